@@ -1,0 +1,370 @@
+import { markRaw, reactive, shallowReactive } from 'vue'
+import type { AppContext, Page, PageClass, Query } from './page'
+import { Page as BasePage } from './page'
+import { ENTRY_PAGE, routeMap, vmLoader, type RouteDef } from './registry'
+
+/** One opened page: its route, parameters and view model, plus what the shell draws for it. */
+export interface PageInstance {
+  id: number
+  route: string
+  def: RouteDef
+  query: Query
+  vm: Page<any>
+  title: string
+  refreshing: boolean
+  scrollTop: number
+  scrollTo: { top: number; seq: number } | null
+  alive: boolean
+}
+
+export type NavKind = 'push' | 'redirect' | 'switchTab' | 'relaunch' | 'back'
+
+export interface NavigatorOptions {
+  /** where a failing hook or handler is reported; the app logs it, tests may collect it */
+  onError?: (err: unknown, where: string) => void
+  /** view-model classes by route, for tests that run pages without the lazy loaders */
+  pages?: Record<string, PageClass>
+}
+
+/** A page that a later step builds: it shows its registered title only. */
+export class PlaceholderPage extends BasePage {}
+
+/** Splits "a/b?x=1&y=2" into route and parameters. */
+export function parseUrl(url: string): { path: string; query: Query } {
+  const q = url.indexOf('?')
+  const path = q < 0 ? url : url.slice(0, q)
+  const query: Query = {}
+  if (q >= 0) {
+    for (const part of url.slice(q + 1).split('&')) {
+      if (!part) continue
+      const eq = part.indexOf('=')
+      const k = eq < 0 ? part : part.slice(0, eq)
+      const v = eq < 0 ? '' : part.slice(eq + 1)
+      query[safeDecode(k)] = safeDecode(v)
+    }
+  }
+  return { path, query }
+}
+
+function safeDecode(s: string): string {
+  try {
+    return decodeURIComponent(s.replace(/\+/g, ' '))
+  } catch {
+    return s
+  }
+}
+
+/** Resolves a target against the folder of the current route ("brand" from pages/home/home is pages/home/brand). */
+export function resolveRoute(target: string, current?: string): string {
+  let path = target
+  if (path.startsWith('/')) return normalise(path.slice(1))
+  const base = current ? current.split('/').slice(0, -1) : []
+  return normalise([...base, path].join('/'))
+}
+
+function normalise(path: string): string {
+  const out: string[] = []
+  for (const seg of path.split('/')) {
+    if (seg === '' || seg === '.') continue
+    if (seg === '..') out.pop()
+    else out.push(seg)
+  }
+  return out.join('/')
+}
+
+export function buildUrl(path: string, query: Query): string {
+  const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
+  return qs ? `${path}?${qs}` : path
+}
+
+type Listener = (kind: NavKind, nav: Navigator) => void
+
+/**
+ * The page stack. Tab pages stay alive once opened; other pages stack above the current tab.
+ * Every hook and handler of a page runs through one guard, so no failure crosses a page.
+ */
+export class Navigator {
+  /** the visible stack, bottom first; the top is the current page */
+  readonly stack: PageInstance[] = shallowReactive([])
+  /** tab pages opened so far, by route */
+  readonly tabs: Record<string, PageInstance> = shallowReactive({})
+  private ctx!: AppContext
+  private nextId = 1
+  private listeners: Listener[] = []
+  private readonly onError: (err: unknown, where: string) => void
+  private readonly pageClasses: Record<string, PageClass>
+  /** serialises navigations so that two quick taps cannot interleave */
+  private queue: Promise<unknown> = Promise.resolve()
+
+  constructor(opts: NavigatorOptions = {}) {
+    this.onError = opts.onError ?? ((err, where) => console.error(`[${where}]`, err))
+    this.pageClasses = opts.pages ?? {}
+  }
+
+  attach(ctx: AppContext): void {
+    this.ctx = ctx
+  }
+
+  onChange(fn: Listener): () => void {
+    this.listeners.push(fn)
+    return () => { this.listeners = this.listeners.filter((l) => l !== fn) }
+  }
+
+  get current(): PageInstance | undefined {
+    return this.stack[this.stack.length - 1]
+  }
+
+  /** every page alive, in the order the shell draws them */
+  get pages(): PageInstance[] {
+    const seen = new Set<PageInstance>()
+    const out: PageInstance[] = []
+    for (const p of [...Object.values(this.tabs), ...this.stack]) if (!seen.has(p)) { seen.add(p); out.push(p) }
+    return out
+  }
+
+  isTab(route: string): boolean {
+    return routeMap.get(route)?.tabIndex != null
+  }
+
+  // --- navigation -------------------------------------------------------------------------
+
+  navigateTo(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const t = this.target(url)
+      if (!t) return false
+      if (this.isTab(t.path)) return this.doSwitchTab(t.path)
+      const inst = await this.create(t.path, t.query)
+      const prev = this.current
+      if (prev) await this.hook(prev, 'onHide')
+      this.stack.push(inst)
+      await this.hook(inst, 'onLoad', inst.query)
+      await this.hook(inst, 'onShow')
+      this.emit('push')
+      return true
+    })
+  }
+
+  redirectTo(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const t = this.target(url)
+      if (!t) return false
+      const inst = await this.create(t.path, t.query)
+      const prev = this.stack.pop()
+      if (prev) await this.unload(prev)
+      this.stack.push(inst)
+      await this.hook(inst, 'onLoad', inst.query)
+      await this.hook(inst, 'onShow')
+      this.emit('redirect')
+      return true
+    })
+  }
+
+  switchTab(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const t = this.target(url)
+      if (!t || !this.isTab(t.path)) return false
+      return this.doSwitchTab(t.path)
+    })
+  }
+
+  reLaunch(url: string): Promise<boolean> {
+    return this.run(async () => {
+      const t = this.target(url)
+      if (!t) return false
+      while (this.stack.length) {
+        const p = this.stack.pop()!
+        if (!this.isTab(p.route)) await this.unload(p)
+      }
+      for (const key of Object.keys(this.tabs)) {
+        await this.unload(this.tabs[key])
+        delete this.tabs[key]
+      }
+      await this.open(t.path, t.query)
+      this.emit('relaunch')
+      return true
+    })
+  }
+
+  /** Goes back `delta` pages; never below the bottom page. */
+  navigateBack(delta = 1): Promise<boolean> {
+    return this.run(async () => {
+      const n = Math.min(Math.max(1, delta), this.stack.length - 1)
+      if (n <= 0) return false
+      for (let i = 0; i < n; i++) {
+        const p = this.stack.pop()!
+        await this.unload(p)
+      }
+      await this.hook(this.current!, 'onShow')
+      this.emit('back')
+      return true
+    })
+  }
+
+  // --- events from the shell ------------------------------------------------------------
+
+  /** A pull-down gesture; starts a refresh only where the registry enables it. */
+  pullDown(inst: PageInstance): boolean {
+    if (!inst.def.pullDown || !inst.vm.onPullDownRefresh) {
+      inst.refreshing = false
+      return false
+    }
+    inst.refreshing = true
+    void this.hook(inst, 'onPullDownRefresh')
+    return true
+  }
+
+  reachBottom(inst: PageInstance): void {
+    void this.hook(inst, 'onReachBottom')
+  }
+
+  pageScroll(inst: PageInstance, scrollTop: number): void {
+    inst.scrollTop = scrollTop
+    void this.hook(inst, 'onPageScroll', { scrollTop })
+  }
+
+  /** Resolves once every navigation asked for so far has finished (tests wait on it). */
+  idle(): Promise<void> {
+    return this.queue.then(() => undefined)
+  }
+
+  // --- internals --------------------------------------------------------------------------
+
+  private target(url: string): { path: string; query: Query } | undefined {
+    const { path, query } = parseUrl(url)
+    const resolved = resolveRoute(path, this.current?.route)
+    if (!routeMap.has(resolved)) {
+      this.onError(new Error(`no page registered at ${resolved}`), 'navigator')
+      return undefined
+    }
+    return { path: resolved, query }
+  }
+
+  private async doSwitchTab(path: string): Promise<boolean> {
+    while (this.stack.length && !this.isTab(this.current!.route)) await this.unload(this.stack.pop()!)
+    const prev = this.current
+    const alive = this.tabs[path]
+    if (alive && prev === alive) {
+      this.emit('switchTab')
+      return true
+    }
+    if (prev) {
+      this.stack.pop()
+      if (this.isTab(prev.route)) await this.hook(prev, 'onHide')
+      else await this.unload(prev)
+    }
+    if (alive) {
+      this.stack.push(alive)
+      await this.hook(alive, 'onShow')
+    } else {
+      await this.open(path, {})
+    }
+    this.emit('switchTab')
+    return true
+  }
+
+  private async open(path: string, query: Query): Promise<void> {
+    const inst = await this.create(path, query)
+    if (this.isTab(path)) this.tabs[path] = inst
+    this.stack.push(inst)
+    await this.hook(inst, 'onLoad', inst.query)
+    await this.hook(inst, 'onShow')
+  }
+
+  private async create(path: string, query: Query): Promise<PageInstance> {
+    const def = routeMap.get(path)!
+    let Cls: PageClass = this.pageClasses[path] ?? PlaceholderPage
+    if (!this.pageClasses[path]) {
+      const load = vmLoader(path)
+      if (load) {
+        try {
+          Cls = (await load()).default
+        } catch (err) {
+          this.onError(err, `${path} loading`)
+        }
+      }
+    }
+    const inst = reactive({
+      id: this.nextId++,
+      route: path,
+      def,
+      query,
+      vm: null as unknown as Page<any>,
+      title: def.title,
+      refreshing: false,
+      scrollTop: 0,
+      scrollTo: null,
+      alive: true,
+    }) as PageInstance
+    const vm = new Cls(this.ctx, inst)
+    guardHandlers(vm, path, this.onError)
+    inst.vm = reactive(vm) as unknown as Page<any>
+    return inst
+  }
+
+  private async unload(inst: PageInstance): Promise<void> {
+    if (!inst.alive) return
+    inst.alive = false
+    await this.hook(inst, 'onUnload')
+  }
+
+  private async hook(inst: PageInstance, name: keyof Page, ...args: unknown[]): Promise<void> {
+    const fn = (inst.vm as any)[name]
+    if (typeof fn !== 'function') return
+    try {
+      await fn.apply(inst.vm, args)
+    } catch (err) {
+      this.onError(err, `${inst.route} ${String(name)}`)
+    }
+  }
+
+  private emit(kind: NavKind): void {
+    for (const l of this.listeners) l(kind, this)
+  }
+
+  private run<T>(fn: () => Promise<T>): Promise<T> {
+    const next = this.queue.then(fn, fn)
+    this.queue = next.catch(() => undefined)
+    return next
+  }
+}
+
+const HOOKS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'])
+
+/**
+ * Wraps each handler a page class defines so that a failure, thrown or rejected, is reported
+ * with the page and handler name instead of escaping into the view.
+ */
+function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, where: string) => void): void {
+  const raw = vm as any
+  let proto = Object.getPrototypeOf(vm)
+  const done = new Set<string>()
+  while (proto && proto !== BasePage.prototype && proto !== Object.prototype) {
+    for (const name of Object.getOwnPropertyNames(proto)) {
+      if (HOOKS.has(name) || done.has(name)) continue
+      const desc = Object.getOwnPropertyDescriptor(proto, name)
+      if (!desc || typeof desc.value !== 'function') continue
+      done.add(name)
+      const original = desc.value as (...a: unknown[]) => unknown
+      Object.defineProperty(raw, name, {
+        configurable: true,
+        writable: true,
+        enumerable: false,
+        value: markRaw(function (this: unknown, ...args: unknown[]) {
+          try {
+            const out = original.apply(this, args)
+            if (out && typeof (out as Promise<unknown>).then === 'function') {
+              return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${name}`))
+            }
+            return out
+          } catch (err) {
+            onError(err, `${route} ${name}`)
+            return undefined
+          }
+        }),
+      })
+    }
+    proto = Object.getPrototypeOf(proto)
+  }
+}
+
+export { ENTRY_PAGE }

@@ -1,0 +1,118 @@
+import type { Component } from 'vue'
+import type { PageClass } from './page'
+
+export type BarStyle = 'custom' | 'standard'
+
+export interface RouteDef {
+  path: string
+  title: string
+  bar: BarStyle
+  pullDown: boolean
+  /** index in the tab bar, for the four top-level pages */
+  tabIndex?: number
+}
+
+const R = (path: string, title: string, bar: BarStyle, pullDown = false, tabIndex?: number): RouteDef => ({
+  path, title, bar, pullDown, tabIndex,
+})
+
+export const routes: RouteDef[] = [
+  R('pages/home/home', '首页', 'custom', false, 0),
+  R('pages/data/data', '', 'custom', false, 1),
+  R('pages/scene/scene', '场景', 'custom', false, 2),
+  R('pages/my/my', '我的', 'custom', true, 3),
+  R('pages/login/login', '', 'standard'),
+  R('pages/login/login-sy', '', 'standard'),
+  R('pages/data/list', '任务中心', 'standard'),
+  R('pages/data/list-info', '详情', 'standard', true),
+  R('pages/scene/list', '历史记录', 'standard'),
+  R('pages/scene/list-info', '详情', 'standard'),
+  R('pages/scene/scene-info', '高频问答', 'standard'),
+  R('pages/my/recharge', '充值', 'standard'),
+  R('pages/my/recharge-list', '充值记录', 'standard'),
+  R('pages/my/serve/set', '设置', 'standard'),
+  R('pages/my/serve/feedback', '意见反馈', 'standard'),
+  R('pages/my/serve/about', '关于Quorlyn', 'standard'),
+  R('pages/my/serve/editUser', '修改昵称', 'standard'),
+  R('pages/my/serve/protocol', '协议', 'standard'),
+  R('pages/my/serve/account-list', '算力流水', 'standard'),
+  R('pages/my/serve/web-link', '', 'standard'),
+  R('pages/my/share', '邀请好友', 'custom'),
+  R('pages/my/share-user', '我的推荐', 'standard'),
+  R('pages/my/serve/question', '常见问题', 'standard'),
+  R('pages/my/commission', '', 'custom'),
+  R('pages/my/commission-tx', '提现', 'custom'),
+  R('pages/my/serve/price', '功能定价', 'standard'),
+  R('pages/my/serve/company', '填写信息', 'standard'),
+  R('pages/subPage/optimize/optimize', '优化', 'standard'),
+  R('pages/subPage/optimize/list', '优化订单', 'standard'),
+  R('pages/subPage/optimize/info', '订单详情', 'standard'),
+  R('pages/subPage/optimize/confirm', '确认提交', 'standard'),
+  R('pages/home/company', '编辑信息', 'standard'),
+  R('pages/subPage/impression/index', '品牌印象', 'custom'),
+  R('pages/subPage/impression/list', '查询记录', 'standard'),
+  R('pages/subPage/impression/info', '详情', 'standard'),
+  R('pages/subPage/AIWarning/index', '舆情监测', 'custom'),
+  R('pages/subPage/AIWarning/list', '查询记录', 'standard'),
+  R('pages/subPage/AIWarning/info', '详情', 'standard'),
+  R('pages/subPage/competitor/index', '竞品格局', 'custom'),
+  R('pages/subPage/competitor/list', '查询记录', 'standard'),
+  R('pages/subPage/competitor/info', '竞品格局', 'standard'),
+  R('pages/subPage/batchQuery/index', '批量查询', 'custom'),
+  R('pages/subPage/batchQuery/list', '查询记录', 'standard'),
+  R('pages/subPage/batchQuery/info', '详情', 'standard'),
+  R('pages/subPage/query/query', '司法查询', 'standard'),
+  R('pages/subPage/query/query-info', '司法查询详情', 'standard'),
+  R('pages/my/serve/preview', '', 'standard'),
+  R('pages/home/brand', '品牌', 'standard'),
+  R('pages/data/word-list', '我的词库', 'custom'),
+  R('pages/scene/company-search', '企业信息查询', 'standard'),
+  R('pages/my/recharge-card', '算力卡充值', 'standard'),
+  R('pages/my/recharge-state', 'Quorlyn', 'standard'),
+]
+
+export const ENTRY_PAGE = 'pages/home/home'
+
+export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
+
+export interface TabDef {
+  path: string
+  text: string
+  icon: string
+  selectedIcon: string
+}
+
+export const tabBar = {
+  color: '#000000',
+  selectedColor: '#2A83FF',
+  backgroundColor: '#ffffff',
+  fontSize: '10px',
+  iconWidth: '27px',
+  spacing: '3px',
+  height: '50px',
+  list: [
+    { path: 'pages/home/home', text: '首页', icon: 'static/icon-home.png', selectedIcon: 'static/icon-home-s.png' },
+    { path: 'pages/data/data', text: '词库管理', icon: 'static/icon-word.png', selectedIcon: 'static/icon-word-s.png' },
+    { path: 'pages/scene/scene', text: '洞察机会', icon: 'static/icon-scene.png', selectedIcon: 'static/icon-scene-s.png' },
+    { path: 'pages/my/my', text: '我的', icon: 'static/icon-my.png', selectedIcon: 'static/icon-my-s.png' },
+  ] as TabDef[],
+}
+
+// A page's view model lives in src/pages/<route>.ts and its view in src/pages/<route>.vue;
+// both load lazily, each as its own chunk. A route without them shows its title only.
+type Loader<T> = () => Promise<{ default: T }>
+const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**'])
+const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+
+export function vmLoader(path: string): Loader<PageClass> | undefined {
+  return vmModules[`../${path}.ts`] as Loader<PageClass> | undefined
+}
+
+export function viewLoader(path: string): Loader<Component> | undefined {
+  return viewModules[`../${path}.vue`] as Loader<Component> | undefined
+}
+
+/** Whether a later issue still has to build this page (it shows its title until then). */
+export function isBuilt(path: string): boolean {
+  return !!vmLoader(path) && !!viewLoader(path)
+}

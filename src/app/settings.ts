@@ -1,0 +1,72 @@
+// Every build-time setting of the app, read from the build's environment (VITE_* variables)
+// with development defaults that point at the local service.
+
+const env: Record<string, string | undefined> =
+  (typeof import.meta !== 'undefined' && (import.meta as any).env) || {}
+
+const pick = (name: string, fallback: string): string => {
+  const v = env[name]
+  return v != null && v !== '' ? String(v) : fallback
+}
+
+const flag = (name: string, fallback: boolean): boolean => {
+  const v = env[name]
+  if (v == null || v === '') return fallback
+  return v === 'true' || v === '1' || v === 'on'
+}
+
+export const settings = {
+  appName: 'Quorlyn',
+  versionName: '1.1.4',
+  versionCode: 114,
+  /** scheme, host and prefix to which "/api/..." paths are appended; "" is this origin */
+  baseUrl: pick('VITE_BASE_URL', ''),
+  /** host of pictures and documents the service publishes */
+  fileHost: pick('VITE_FILE_HOST', '/files'),
+  agreementUrl: pick('VITE_AGREEMENT_URL', '/files/agreement.html'),
+  privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', '/files/privacy.html'),
+  hotlineNumber: pick('VITE_HOTLINE_NUMBER', '400-800-1234'),
+  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html?code='),
+  companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/files/company-search.html'),
+  sampleReportUrls: {
+    impression: pick('VITE_SAMPLE_IMPRESSION_URL', '/files/sample-impression.pdf'),
+    aiWarning: pick('VITE_SAMPLE_AIWARNING_URL', '/files/sample-aiwarning.pdf'),
+    competitor: pick('VITE_SAMPLE_COMPETITOR_URL', '/files/sample-competitor.pdf'),
+    query: pick('VITE_SAMPLE_QUERY_URL', '/files/sample-query.pdf'),
+    companySearch: pick('VITE_SAMPLE_COMPANY_SEARCH_URL', '/files/sample-company.pdf'),
+  },
+  templateUrls: {
+    batchQuery: pick('VITE_TEMPLATE_BATCH_URL', '/files/template-batch.xlsx'),
+    query: pick('VITE_TEMPLATE_QUERY_URL', '/files/template-query.xlsx'),
+  },
+  filingSiteUrl: pick('VITE_FILING_SITE_URL', 'https://beian.miit.gov.cn/'),
+  filingText: pick('VITE_FILING_TEXT', '沪ICP备00000000号-1A'),
+  /** map-service keys of the location service; 32 lowercase hex characters each */
+  gdAndroidKey: pick('VITE_GD_ANDROID_KEY', '0123456789abcdef0123456789abcdef'),
+  gdIosKey: pick('VITE_GD_IOS_KEY', 'fedcba9876543210fedcba9876543210'),
+  /** the carrier one-tap vendor's application ids, 8 characters each */
+  oneTapAppId: {
+    android: pick('VITE_ONETAP_APPID_ANDROID', 'qxAnd001'),
+    ios: pick('VITE_ONETAP_APPID_IOS', 'qxIos001'),
+  },
+  /** the two policy pages on the one-tap screen: the vendor's on Android, our agreement on iOS */
+  carrierPolicyUrls: {
+    android: [
+      pick('VITE_CARRIER_POLICY_1', '/files/carrier-login-guide.html'),
+      pick('VITE_CARRIER_POLICY_2', '/files/carrier-service.html'),
+    ],
+    ios: [pick('VITE_AGREEMENT_URL', '/files/agreement.html'), pick('VITE_AGREEMENT_URL', '/files/agreement.html')],
+  },
+  defaultPosition: {
+    longitude: Number(pick('VITE_DEFAULT_LONGITUDE', '121.473701')),
+    latitude: Number(pick('VITE_DEFAULT_LATITUDE', '31.230416')),
+  },
+  /** simulators stand in for providers a browser lacks; production builds turn them off */
+  simulators: {
+    wechat: flag('VITE_SIM_WECHAT', true),
+    oneTap: flag('VITE_SIM_ONETAP', false),
+    apple: flag('VITE_SIM_APPLE', true),
+  },
+}
+
+export type Settings = typeof settings

@@ -1,0 +1,137 @@
+import type { Platform } from '../platform/types'
+import type { LocalStore } from '../store/local-store'
+import { StoreKey } from '../store/keys'
+import { endpoints, type EndpointDef, type EndpointName } from './endpoints'
+
+export const REQUEST_TIMEOUT = 60000
+
+/** The reply envelope of every endpoint. */
+export interface Envelope<T = any> {
+  code: number | string
+  msg: string
+  data: T
+}
+
+export interface RequestDescriptor {
+  /** path beginning "/api/", possibly with a query already appended */
+  url: string
+  method: 'GET' | 'POST'
+  dtype?: 'json' | 'form'
+  goLogin?: boolean
+  data?: Record<string, unknown>
+}
+
+export interface CallOptions {
+  data?: Record<string, unknown>
+  /** values appended to the path, in the catalogue's order */
+  query?: Record<string, string | number>
+  goLogin?: boolean
+}
+
+/** Codes arrive as numbers or numeric texts; 200 and "200" are the same code. */
+export function isCode(code: unknown, expected: number): boolean {
+  return code != null && code !== '' && Number(code) === expected
+}
+
+export const isOk = (r: { code: unknown } | undefined | null): boolean => !!r && isCode(r.code, 200)
+
+export interface RequestDeps {
+  platform: Platform
+  store: LocalStore
+  baseUrl: string
+  toLoginPage: () => void
+}
+
+export function encodeForm(data: Record<string, unknown>): string {
+  return Object.entries(data)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
+    .join('&')
+}
+
+export function appendQuery(path: string, query?: Record<string, string | number>, order?: readonly string[]): string {
+  if (!query) return path
+  const keys = order ? [...order.filter((k) => k in query), ...Object.keys(query).filter((k) => !order.includes(k))] : Object.keys(query)
+  if (!keys.length) return path
+  const qs = keys.map((k) => `${k}=${encodeURIComponent(String(query[k]))}`).join('&')
+  return `${path}${path.includes('?') ? '&' : '?'}${qs}`
+}
+
+/**
+ * The one request operation of the app. It adds the content type and the token header,
+ * reads the envelope and runs the reactions every page shares (401, 403, others) before
+ * the caller sees the same envelope. A transport failure rejects and shows nothing.
+ */
+export class RequestClient {
+  constructor(private readonly deps: RequestDeps) {}
+
+  async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {
+    const { platform, store, baseUrl } = this.deps
+    const goLogin = desc.goLogin ?? true
+    const data = desc.data ?? {}
+    const token = store.get(StoreKey.token)
+    const headers: Record<string, string> = {
+      'content-type': desc.dtype === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
+      AuthVexmo: typeof token === 'string' ? token : '',
+    }
+    let url = baseUrl + desc.url
+    let body: string | undefined
+    if (desc.method === 'GET') {
+      const qs = encodeForm(data)
+      if (qs) url += (url.includes('?') ? '&' : '?') + qs
+    } else {
+      body = desc.dtype === 'json' ? JSON.stringify(data) : encodeForm(data)
+    }
+    const reply = await platform.http.request({ url, method: desc.method, headers, body, timeout: REQUEST_TIMEOUT })
+    const env = parseEnvelope<T>(reply.text)
+    this.react(env, goLogin)
+    return env
+  }
+
+  /** Calls a catalogued endpoint by name. */
+  call<T = any>(name: EndpointName, opts: CallOptions = {}): Promise<Envelope<T>> {
+    const def: EndpointDef = endpoints[name]
+    if (def.dtype === 'upload') throw new Error(`${name} is an upload`)
+    return this.request<T>({
+      url: appendQuery(def.path, opts.query, def.query),
+      method: def.method,
+      dtype: def.dtype,
+      goLogin: opts.goLogin ?? def.goLogin ?? true,
+      data: opts.data,
+    })
+  }
+
+  private react(env: Envelope, goLogin: boolean): void {
+    const { platform, store } = this.deps
+    if (isCode(env.code, 200)) return
+    if (isCode(env.code, 401)) {
+      store.remove(StoreKey.token)
+      if (goLogin) {
+        try {
+          store.remove(StoreKey.nowBrand)
+        } catch {
+          // a failure to remove the brand does not stop the login entry
+        }
+        setTimeout(() => this.deps.toLoginPage(), 1000)
+      }
+      return
+    }
+    if (isCode(env.code, 403)) {
+      if (env.msg) platform.ui.toast({ title: env.msg, icon: 'none' })
+      setTimeout(() => store.clear(), 1000)
+      return
+    }
+    if (isCode(env.code, 999)) return
+    if (env.msg) platform.ui.toast({ title: String(env.msg), icon: 'none' })
+  }
+}
+
+export function parseEnvelope<T>(text: string): Envelope<T> {
+  try {
+    const v = JSON.parse(text)
+    if (v && typeof v === 'object') return { code: v.code, msg: v.msg ?? '', data: v.data } as Envelope<T>
+  } catch {
+    // not an envelope: treated like a code without a reaction of its own
+  }
+  return { code: '', msg: '', data: undefined as T }
+}

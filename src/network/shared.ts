@@ -1,0 +1,54 @@
+// Endpoint operations that several pages share.
+import type { RequestClient } from './request'
+import { MenuId } from './endpoints'
+
+export interface UserRecord {
+  uid?: string | number
+  loginName?: string
+  wxNickName?: string
+  wxAvatar?: string
+  wxGender?: string | number
+  cashAcct?: number | string
+  opDisplay?: string
+  agent?: string
+  totalAmount?: number | string
+  withdrawalAcct?: number | string
+  accredit?: string
+  poster?: string[]
+}
+
+export interface AiPlatform {
+  fid: string | number
+  fname: string
+}
+
+export interface BrandRow {
+  hid: string | number
+  enterprise: string
+  orderNo: string
+  industry?: string
+}
+
+export const getUser = (r: RequestClient, goLogin: boolean) => r.call<UserRecord>('getUser', { goLogin })
+
+export const getPrice = (r: RequestClient, menuId: number, goLogin: boolean) =>
+  r.call<{ price: number | string }>('getFixPrice', { query: { menuId }, goLogin })
+
+export const getPlatforms = (r: RequestClient) =>
+  r.call<AiPlatform[]>('getPlatforms', { query: { menuId: MenuId.analysis }, goLogin: false })
+
+export const getBrands = (r: RequestClient) => r.call<BrandRow[]>('getHomeDataAnalysis')
+
+export const getUserTaskNum = (r: RequestClient) => r.call<{ dealtNum: number }>('getUserTaskNum')
+
+export interface KeywordAddForm {
+  brand: string
+  keyword: string
+  hid: string | number
+  menuId: number
+  platform: string
+  type: string
+}
+
+/** Starts the paid analysis of a question; 999 means the credits are short. */
+export const addKeyword = (r: RequestClient, form: KeywordAddForm) => r.call('keywordAdd', { data: { ...form } })

@@ -1,0 +1,29 @@
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+import { rpx } from './scripts/postcss-rpx'
+
+const servicePort = Number(process.env.QUORLYN_PORT || 8787)
+
+export default defineConfig({
+  base: './',
+  plugins: [
+    vue(),
+    // Vant components are imported per component where a template uses them
+    Components({ resolvers: [VantResolver()], dts: false }),
+  ],
+  css: { postcss: { plugins: [rpx()] } },
+  publicDir: 'src/static-public',
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+  },
+  server: {
+    proxy: {
+      '/api': `http://127.0.0.1:${servicePort}`,
+      '/files': `http://127.0.0.1:${servicePort}`,
+      '/dev': `http://127.0.0.1:${servicePort}`,
+    },
+  },
+})
