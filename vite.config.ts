@@ -14,7 +14,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
   ],
   css: { postcss: { plugins: [rpx()] } },
-  publicDir: 'src/static-public',
+  publicDir: 'public',
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,

@@ -6,7 +6,7 @@ export default defineConfig({
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tests/**/*.test.ts'],
-    globalSetup: ['tests/global-setup.ts'],
+    globalSetup: process.env.QUORLYN_NO_SERVICE ? [] : ['tests/global-setup.ts'],
     testTimeout: 15000,
   },
 })

@@ -87,7 +87,7 @@ export class Navigator {
   /** the visible stack, bottom first; the top is the current page */
   readonly stack: PageInstance[] = shallowReactive([])
   /** tab pages opened so far, by route */
-  readonly tabs: Record<string, PageInstance> = shallowReactive({})
+  readonly tabs: Record<string, PageInstance> = shallowReactive<Record<string, PageInstance>>({})
   private ctx!: AppContext
   private nextId = 1
   private listeners: Listener[] = []

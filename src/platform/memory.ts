@@ -23,6 +23,8 @@ export type LogEntry =
   | { kind: 'overlay'; op: 'create' | 'show' | 'hide'; name: string; at: number }
   | { kind: 'exit'; at: number }
 
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
+
 export class MemoryStorage implements KeyValueStorage {
   data = new Map<string, string>()
   getItem(k: string) { return this.data.has(k) ? this.data.get(k)! : null }
@@ -80,7 +82,7 @@ export class MemoryPlatform implements Platform {
     }
   }
 
-  private rec(e: Omit<LogEntry, 'at'>): void {
+  private rec(e: DistributiveOmit<LogEntry, 'at'>): void {
     this.log.push({ ...e, at: Date.now() } as LogEntry)
   }
 

@@ -1,0 +1,48 @@
+import type { Navigator } from './navigator'
+import { buildUrl, parseUrl } from './navigator'
+import { ENTRY_PAGE, routeMap } from './registry'
+
+/** The route and parameters the address bar names, or the entry page when it names none we know. */
+export function routeFromHash(hash: string): string {
+  const raw = hash.replace(/^#\/?/, '')
+  const { path, query } = parseUrl(raw)
+  if (!path || !routeMap.has(path)) return '/' + ENTRY_PAGE
+  return '/' + buildUrl(path, query)
+}
+
+/**
+ * Keeps the address bar on the top page's route and turns the browser's back button into
+ * "back one page". Each history entry records how deep the stack was when it was made.
+ */
+export function syncHistory(nav: Navigator): void {
+  const urlOf = () => {
+    const top = nav.current
+    return top ? '#/' + buildUrl(top.route, top.query) : '#/'
+  }
+  let ignorePops = 0
+
+  nav.onChange((kind) => {
+    const depth = nav.stack.length
+    if (kind === 'push') history.pushState({ depth }, '', urlOf())
+    else if (kind === 'back') {
+      const cur = (history.state?.depth as number | undefined) ?? depth
+      const steps = cur - depth
+      if (steps > 0) {
+        ignorePops++
+        history.go(-steps)
+      } else history.replaceState({ depth }, '', urlOf())
+    } else history.replaceState({ depth }, '', urlOf())
+  })
+
+  window.addEventListener('popstate', (ev) => {
+    const depth = nav.stack.length
+    const target = (ev.state?.depth as number | undefined) ?? 1
+    if (ignorePops > 0) {
+      ignorePops--
+      history.replaceState({ depth }, '', urlOf())
+      return
+    }
+    if (target < depth) void nav.navigateBack(depth - target)
+    else history.replaceState({ depth }, '', urlOf())
+  })
+}

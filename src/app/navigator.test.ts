@@ -1,0 +1,123 @@
+import { describe, expect, it, vi } from 'vitest'
+import { Page } from './page'
+import { resolveRoute } from './navigator'
+import { makeHarness } from '../../tests/harness'
+
+// Records every hook call of a page, with the route, so tests read the order of events.
+const calls: string[] = []
+class Probe extends Page {
+  count = 0
+  onLoad(q: Record<string, string>) { calls.push(`${this.inst.route} load ${JSON.stringify(q)}`) }
+  onShow() { calls.push(`${this.inst.route} show`) }
+  onHide() { calls.push(`${this.inst.route} hide`) }
+  onUnload() { calls.push(`${this.inst.route} unload`) }
+  onPullDownRefresh() { calls.push(`${this.inst.route} refresh`) }
+  bump() { this.count++ }
+  async boom() { throw new Error('bad tap') }
+}
+
+const routes = ['pages/home/home', 'pages/data/data', 'pages/my/my', 'pages/home/brand', 'pages/home/company', 'pages/data/list-info', 'pages/subPage/optimize/list', 'pages/subPage/optimize/info']
+const boot = () => {
+  calls.length = 0
+  return makeHarness({ pages: Object.fromEntries(routes.map((r) => [r, Probe])) })
+}
+
+describe('resolveRoute', () => {
+  it.each([
+    ['brand', 'pages/home/home', 'pages/home/brand'],
+    ['info?orderNo=1'.split('?')[0], 'pages/subPage/optimize/list', 'pages/subPage/optimize/info'],
+    ['../data/list', 'pages/home/home', 'pages/data/list'],
+    ['/pages/my/my', 'pages/home/brand', 'pages/my/my'],
+  ])('resolves %s from %s', (target, from, expected) => {
+    expect(resolveRoute(target, from)).toBe(expected)
+  })
+})
+
+describe('Navigator', () => {
+  it('pushes with parameters resolved against the current folder and goes back N pages', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    await ctx.nav.navigateTo('brand?x=1&name=%E5%93%81')
+    await ctx.nav.navigateTo('company')
+    expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/home/brand', 'pages/home/company'])
+    expect(ctx.nav.stack[1].query).toEqual({ x: '1', name: '品' })
+    calls.length = 0
+    await ctx.nav.navigateBack(2)
+    expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(calls).toEqual(['pages/home/company unload', 'pages/home/brand unload', 'pages/home/home show'])
+    // never below the bottom page
+    expect(await ctx.nav.navigateBack(3)).toBe(false)
+  })
+
+  it('keeps tab pages alive across switches and closes pushed pages', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    const home = ctx.nav.current!
+    home.vm.bump()
+    await ctx.nav.navigateTo('brand')
+    await ctx.nav.switchTab('/pages/data/data')
+    await ctx.nav.switchTab('/pages/home/home')
+    expect(ctx.nav.current).toBe(home)
+    expect((home.vm as Probe).count).toBe(1)
+    expect(calls.filter((c) => c.startsWith('pages/home/home load'))).toHaveLength(1)
+    expect(calls).toContain('pages/home/brand unload')
+    expect(calls.slice(-2)).toEqual(['pages/data/data hide', 'pages/home/home show'])
+  })
+
+  it('redirect replaces the top page and relaunch empties everything', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    await ctx.nav.navigateTo('brand')
+    await ctx.nav.redirectTo('company')
+    expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/home/company'])
+    await ctx.nav.reLaunch('/pages/my/my')
+    expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/my/my'])
+    expect(Object.keys(ctx.nav.tabs)).toEqual(['pages/my/my'])
+    expect(calls).toContain('pages/home/home unload')
+  })
+
+  it('never opens an unregistered route', async () => {
+    const { ctx, errors } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    expect(await ctx.nav.navigateTo('/pages/nowhere/page')).toBe(false)
+    expect(ctx.nav.stack).toHaveLength(1)
+    expect(errors[0].where).toBe('navigator')
+  })
+
+  it('starts a pull-down refresh only where the registry enables it', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    expect(ctx.nav.pullDown(ctx.nav.current!)).toBe(false)
+    await ctx.nav.switchTab('/pages/my/my')
+    expect(ctx.nav.pullDown(ctx.nav.current!)).toBe(true)
+    expect(calls.filter((c) => c.endsWith('refresh'))).toEqual(['pages/my/my refresh'])
+  })
+
+  it('reports a failing handler with its page and name instead of throwing', async () => {
+    const { ctx, errors } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    await (ctx.nav.current!.vm as Probe).boom()
+    expect(errors.map((e) => e.where)).toEqual(['pages/home/home boom'])
+  })
+
+  it('changes the title at run time', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/data/list-info')
+    expect(ctx.nav.current!.title).toBe('详情')
+    ctx.nav.current!.vm.setTitle('新标题')
+    expect(ctx.nav.current!.title).toBe('新标题')
+  })
+
+  it('opens the code login page once for a burst of login requests without the carrier plugin', async () => {
+    vi.useFakeTimers()
+    try {
+      const { ctx } = boot()
+      await ctx.nav.reLaunch('/pages/home/home')
+      ctx.toLoginPage(); ctx.toLoginPage(); ctx.toLoginPage()
+      await ctx.nav.idle()
+      expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/home/home', 'pages/login/login'])
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+})

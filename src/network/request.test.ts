@@ -1,0 +1,98 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { makeHarness, reply, flush } from '../../tests/harness'
+import { isCode } from './request'
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+function withReply(code: number | string, msg = '', goLogin?: boolean) {
+  const h = makeHarness({ http: () => reply(code, { ok: 1 }, msg) })
+  h.ctx.store.set('token', 'tok')
+  h.ctx.store.set('nowBrand', { hid: 1, enterprise: 'A', orderNo: 'o', isDefault: 'n' })
+  h.ctx.store.set('config', '{}')
+  const pending = h.ctx.request.request({ url: '/api/x', method: 'POST', dtype: 'form', goLogin })
+  return { ...h, pending }
+}
+
+describe('request client', () => {
+  it.each([
+    ['json', 'application/json', '{"a":1,"b":"中"}'],
+    ['form', 'application/x-www-form-urlencoded', 'a=1&b=%E4%B8%AD'],
+    [undefined, 'application/x-www-form-urlencoded', 'a=1&b=%E4%B8%AD'],
+  ] as const)('encodes %s bodies with their content type and the token header', async (dtype, type, body) => {
+    const h = makeHarness({ http: () => reply(200) })
+    h.ctx.store.set('token', 'tok-1')
+    await h.ctx.request.request({ url: '/api/x', method: 'POST', dtype, data: { a: 1, b: '中' } })
+    const req = h.platform.requests[0]
+    expect(req.headers).toEqual({ 'content-type': type, AuthVexmo: 'tok-1' })
+    expect(req.body).toBe(body)
+    expect(req.timeout).toBe(60000)
+  })
+
+  it('sends GET fields as query parameters and an empty token header when logged out', async () => {
+    const h = makeHarness({ http: () => reply(200) })
+    await h.ctx.request.call('getPlatforms', { query: { menuId: 31 } })
+    await h.ctx.request.request({ url: '/api/y', method: 'GET', data: { page: 1 } })
+    expect(h.platform.requests.map((r) => r.url)).toEqual(['/api/modeTrain/getByMenuIdList?menuId=31', '/api/y?page=1'])
+    expect(h.platform.requests[0].headers.AuthVexmo).toBe('')
+    expect(h.platform.requests[0].body).toBeUndefined()
+  })
+
+  it.each([[200], ['200']])('treats code %j as success without any reaction', async (code) => {
+    const h = withReply(code, 'fine')
+    const env = await h.pending
+    expect(isCode(env.code, 200)).toBe(true)
+    expect(h.platform.toasts()).toEqual([])
+    expect(h.ctx.store.get('token')).toBe('tok')
+  })
+
+  it('on 401 removes token and brand and opens the login entry 1000 ms later', async () => {
+    const h = withReply(401, '请先登录')
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await h.pending
+    expect(h.ctx.store.get('token')).toBe('')
+    expect(h.ctx.store.get('nowBrand')).toBe('')
+    expect(h.platform.toasts()).toEqual([])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(h.ctx.nav.current?.route).toBe('pages/home/home')
+    await vi.advanceTimersByTimeAsync(1)
+    await h.ctx.nav.idle()
+    expect(h.ctx.nav.current?.route).toBe('pages/login/login')
+  })
+
+  it('on 401 with goLogin false removes only the token and opens nothing', async () => {
+    const h = withReply('401', '', false)
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await h.pending
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(h.ctx.store.get('token')).toBe('')
+    expect(h.ctx.store.get('nowBrand')).not.toBe('')
+    expect(h.ctx.nav.stack).toHaveLength(1)
+  })
+
+  it('on 403 shows msg and clears the whole store 1000 ms later', async () => {
+    const h = withReply(403, '账号已被禁用')
+    await h.pending
+    expect(h.platform.toasts()).toEqual(['账号已被禁用'])
+    expect(h.ctx.store.get('config')).toBe('{}')
+    await vi.advanceTimersByTimeAsync(1000)
+    for (const k of ['token', 'nowBrand', 'config']) expect(h.ctx.store.get(k)).toBe('')
+  })
+
+  it.each([
+    [999, 'ignored', []],
+    [500, '服务繁忙', ['服务繁忙']],
+  ])('on %s shows %j', async (code, msg, toasts) => {
+    const h = withReply(code, msg)
+    const env = await h.pending
+    expect(env.msg).toBe(msg)
+    expect(h.platform.toasts()).toEqual(toasts)
+  })
+
+  it('rejects on transport failure and shows nothing', async () => {
+    const h = makeHarness({ http: () => { throw new Error('offline') } })
+    await expect(h.ctx.request.request({ url: '/api/x', method: 'POST' })).rejects.toThrow('offline')
+    await flush()
+    expect(h.platform.toasts()).toEqual([])
+  })
+})
