@@ -7,6 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tests/**/*.test.ts'],
     globalSetup: process.env.QUORLYN_NO_SERVICE ? [] : ['tests/global-setup.ts'],
+    setupFiles: ['tests/setup-dom.ts'],
     testTimeout: 15000,
   },
 })

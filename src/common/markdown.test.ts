@@ -1,0 +1,113 @@
+import { readFileSync } from 'node:fs'
+import { describe, expect, test } from 'vitest'
+import { MarkdownRenderer, sanitizeHtml } from './markdown'
+
+const vectors = readFileSync('/work/shared/data/xss-vectors.txt', 'utf8')
+  .split(/\r?\n/)
+  .filter((l) => l.trim() !== '' && !l.startsWith('# '))
+
+const URI_ATTRS = ['href', 'src', 'action', 'formaction', 'xlink:href', 'srcset', 'poster', 'background', 'data']
+const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+
+/** What in a piece of HTML could run or lead somewhere unsafe once it is in the page. */
+function dangers(html: string): string[] {
+  const found: string[] = []
+  if (/<script/i.test(html)) found.push('<script')
+  const root = document.createElement('div')
+  root.innerHTML = html
+  for (const el of root.querySelectorAll('*')) {
+    const tag = el.tagName.toLowerCase()
+    if (tag === 'script' || tag === 'iframe' || tag === 'object' || tag === 'embed' || tag === 'meta' || tag === 'link') found.push(`<${tag}>`)
+    for (const a of Array.from(el.attributes)) {
+      const name = a.name.toLowerCase()
+      const value = a.value.replace(/[\u0000-\u0020]/g, '')
+      if (name.startsWith('on')) found.push(`${tag}[${name}]`)
+      if (/javascript:/i.test(value)) found.push(`${tag}[${name}] javascript:`)
+      if (URI_ATTRS.includes(name) && !SAFE_URI.test(value) && !(tag === 'img' && /^data:image\//i.test(value))) found.push(`${tag}[${name}]=${a.value}`)
+    }
+  }
+  return found
+}
+
+describe('XSS vectors', () => {
+  test('the vector list is read', () => {
+    expect(vectors.length).toBeGreaterThan(90)
+  })
+
+  test.each(vectors)('render: %s', (v) => {
+    expect(dangers(MarkdownRenderer.render(v))).toEqual([])
+  })
+
+  test.each(vectors)('sanitizeHtml: %s', (v) => {
+    expect(dangers(sanitizeHtml(v))).toEqual([])
+  })
+
+  // a walk that loses its place after removing a node would pass the vectors one by one
+  test('all vectors in one text', () => {
+    const all = vectors.join('\n\n')
+    expect(dangers(MarkdownRenderer.render(all))).toEqual([])
+    expect(dangers(sanitizeHtml(all))).toEqual([])
+  })
+
+  test('the checker itself sees the dangers it looks for', () => {
+    expect(dangers('<img src=x onerror=alert(1)><a href="javascript:x">a</a><a href="ftp://h/">b</a>')).toEqual([
+      'img[onerror]', 'a[href] javascript:', 'a[href]=javascript:x', 'a[href]=ftp://h/',
+    ])
+  })
+})
+
+describe('sanitizeHtml', () => {
+  test.each([
+    ['<a href="https://quorlyn.example/x">a</a>', 'href="https://quorlyn.example/x"'],
+    ['<a href="mailto:help@quorlyn.example">a</a>', 'href="mailto:help@quorlyn.example"'],
+    ['<a href="tel:4008001234">a</a>', 'href="tel:4008001234"'],
+    ['<a href="/files/a.pdf">a</a>', 'href="/files/a.pdf"'],
+  ])('keeps the safe link of %s', (html, kept) => {
+    expect(sanitizeHtml(html)).toContain(kept)
+  })
+
+  test.each(['ftp://h/a', 'sms:10086', 'data:text/html,x', 'vbscript:x'])('drops a link to %s', (href) => {
+    expect(sanitizeHtml(`<a href="${href}">a</a>`)).toBe('<a>a</a>')
+  })
+
+  test('what follows a removed node is still cleaned', () => {
+    expect(sanitizeHtml('<b>x</b><script>1</script><a href="javascript:alert(3)">看</a><i onclick="y()">z</i>')).toBe('<b>x</b><a>看</a><i>z</i>')
+  })
+
+  test('keeps the highlighted parts of a box body', () => {
+    const out = sanitizeHtml('共<span style="color:#2A83FF">3</span>个问题<b onclick="x()">!</b>')
+    expect(out).toBe('共<span style="color:#2A83FF">3</span>个问题<b>!</b>')
+  })
+
+  test.each([[''], [null], [undefined]])('%s gives the empty text', (v) => {
+    expect(sanitizeHtml(v)).toBe('')
+  })
+})
+
+describe('MarkdownRenderer.render', () => {
+  test('renders a pipe table', () => {
+    const html = MarkdownRenderer.render('| 平台 | 可见度 |\n| --- | ---: |\n| DS | 40 |\n| 豆包 | 33.33 |\n')
+    const root = document.createElement('div')
+    root.innerHTML = html
+    expect([...root.querySelectorAll('th')].map((c) => c.textContent)).toEqual(['平台', '可见度'])
+    expect([...root.querySelectorAll('tbody tr')].map((r) => [...r.querySelectorAll('td')].map((c) => c.textContent))).toEqual([
+      ['DS', '40'],
+      ['豆包', '33.33'],
+    ])
+  })
+
+  test('renders headings, lists, emphasis and safe links', () => {
+    const html = MarkdownRenderer.render('## 优化建议\n\n- **提升**曝光\n- 见[报告](https://quorlyn.example/r)\n')
+    expect(html).toContain('<h2>优化建议</h2>')
+    expect(html).toContain('<li><strong>提升</strong>曝光</li>')
+    expect(html).toContain('<a href="https://quorlyn.example/r">报告</a>')
+  })
+
+  test('keeps harmless inline HTML of the source', () => {
+    expect(MarkdownRenderer.render('重点<span style="color:red">注意</span>')).toBe('<p>重点<span style="color:red">注意</span></p>\n')
+  })
+
+  test.each([[''], [null], [undefined]])('%s renders as the empty text', (v) => {
+    expect(MarkdownRenderer.render(v)).toBe('')
+  })
+})
