@@ -53,7 +53,7 @@ describe('Navigator', () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')
     const home = ctx.nav.current!
-    home.vm.bump()
+    ;(home.vm as Probe).bump()
     await ctx.nav.navigateTo('brand')
     await ctx.nav.switchTab('/pages/data/data')
     await ctx.nav.switchTab('/pages/home/home')
