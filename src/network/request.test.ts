@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, reply, flush } from '../../tests/harness'
 import { isCode } from './request'
+import { PlaceholderPage } from '../app/navigator'
+
+// a home page that makes no requests of its own
+const quietHome = { 'pages/home/home': PlaceholderPage }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 function withReply(code: number | string, msg = '', goLogin?: boolean) {
-  const h = makeHarness({ http: () => reply(code, { ok: 1 }, msg) })
+  const h = makeHarness({ http: () => reply(code, { ok: 1 }, msg), pages: quietHome })
   h.ctx.store.set('token', 'tok')
   h.ctx.store.set('nowBrand', { hid: 1, enterprise: 'A', orderNo: 'o', isDefault: 'n' })
   h.ctx.store.set('config', '{}')

@@ -1,0 +1,113 @@
+// What every area of the service works with: its state, its settings, the clock and the
+// timers of delayed work, and the shape of an endpoint's implementation.
+import type { FastifyRequest } from 'fastify'
+import type { EndpointName } from '../src/network/endpoints'
+import type { Envelope } from './envelope'
+import { seedState } from './seed'
+import type { Account, State } from './state'
+
+export interface ServiceOptions {
+  /** print nothing (tests) */
+  quiet?: boolean
+  /** the built app; default <repo>/dist */
+  distDir?: string
+  /** append one line per /api request to this file; default env QUORLYN_REQUEST_LOG */
+  requestLog?: string
+  /** time a diagnosis takes; default env QUORLYN_DIAGNOSIS_DELAY_MS, else 8000 */
+  diagnosisDelayMs?: number
+  /** version offered by the update check; default env QUORLYN_OFFER_UPDATE */
+  offerUpdate?: string
+  /** whether the offered update is forced; default env QUORLYN_FORCED_UPDATE === "y" */
+  forcedUpdate?: boolean
+  /** the clock, replaceable so that tests can let codes expire */
+  now?: () => number
+}
+
+export interface Settings {
+  quiet: boolean
+  requestLog: string
+  diagnosisDelayMs: number
+  offerUpdate: string
+  forcedUpdate: boolean
+}
+
+export interface Service {
+  state: State
+  settings: Settings
+  now(): number
+  /** runs work later; pending work is dropped when the service stops */
+  later(ms: number, run: () => void): void
+  stop(): void
+}
+
+function envDelay(): number {
+  const v = Number(process.env.QUORLYN_DIAGNOSIS_DELAY_MS)
+  return process.env.QUORLYN_DIAGNOSIS_DELAY_MS && Number.isFinite(v) && v >= 0 ? v : 8000
+}
+
+export function createService(opts: ServiceOptions = {}): Service {
+  const now = opts.now ?? Date.now
+  const timers = new Set<ReturnType<typeof setTimeout>>()
+  return {
+    state: seedState(now()),
+    settings: {
+      quiet: !!opts.quiet,
+      requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',
+      diagnosisDelayMs: opts.diagnosisDelayMs ?? envDelay(),
+      offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
+      forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
+    },
+    now,
+    later(ms, run) {
+      const t = setTimeout(() => {
+        timers.delete(t)
+        run()
+      }, ms)
+      timers.add(t)
+    },
+    stop() {
+      for (const t of timers) clearTimeout(t)
+      timers.clear()
+    },
+  }
+}
+
+export type Fields = Record<string, unknown>
+
+/** A parsed body or query as fields; anything that is not an object has none. */
+export const fieldsOf = (v: unknown): Fields => (v && typeof v === 'object' && !Array.isArray(v) ? (v as Fields) : {})
+
+export interface Call {
+  req: FastifyRequest
+  /** the fields of a POST body, JSON or form */
+  body: Fields
+  /** the query of the address: the fields of a GET and the catalogue's path parameters */
+  query: Record<string, string>
+  /** the account of the token, if any */
+  user: Account | null
+}
+
+export interface UserCall extends Call {
+  user: Account
+}
+
+type Reply = Envelope | Promise<Envelope>
+
+export type Route = { auth: false; handle(call: Call): Reply } | { auth: true; handle(call: UserCall): Reply }
+
+export type Routes = Partial<Record<EndpointName, Route>>
+
+/** An endpoint anyone may call. */
+export const open = (handle: (call: Call) => Reply): Route => ({ auth: false, handle })
+
+/** An endpoint that needs a logged-in account; others get 401. */
+export const authed = (handle: (call: UserCall) => Reply): Route => ({ auth: true, handle })
+
+/** A field as text: numbers are turned into text, anything else counts as empty. */
+export function text(v: unknown): string {
+  if (typeof v === 'string') return v.trim()
+  if (typeof v === 'number' && Number.isFinite(v)) return String(v)
+  return ''
+}
+
+export const PHONE = /^1[3-9]\d{9}$/

@@ -1,0 +1,111 @@
+// The local Quorlyn service: every catalogued endpoint as a route, the development helpers,
+// the built app and the published files. State lives in memory and starts fresh each time.
+import type { AddressInfo } from 'node:net'
+import { fileURLToPath } from 'node:url'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import { endpoints, type EndpointName } from '../src/network/endpoints'
+import { enforceCatalogue, isApi, pathOf } from './catalogue'
+import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
+import { fail, notImplemented, notLoggedIn } from './envelope'
+import { configRoutes } from './routes/config'
+import { devRoutes } from './routes/dev'
+import { fileRoutes } from './routes/files'
+import { homeRoutes } from './routes/home'
+import { userRoutes } from './routes/user'
+import { accountByToken } from './state'
+
+const serviceDir = fileURLToPath(new URL('.', import.meta.url))
+const defaultDist = fileURLToPath(new URL('../dist', import.meta.url))
+
+export type { ServiceOptions } from './context'
+
+/** Query values as single texts (a repeated name keeps its first value). */
+function queryTexts(v: unknown): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const [k, val] of Object.entries(fieldsOf(v))) out[k] = String(Array.isArray(val) ? val[0] : val ?? '')
+  return out
+}
+
+/** Reads and discards an upload, so that the client always gets its reply. */
+async function drainUpload(req: FastifyRequest): Promise<void> {
+  if (!req.isMultipart()) return
+  for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer()
+}
+
+function handlerFor(svc: Service, route: Route | undefined) {
+  return async (req: FastifyRequest) => {
+    if (!route) {
+      await drainUpload(req)
+      return notImplemented()
+    }
+    const token = req.headers.authvexmo
+    const user = (typeof token === 'string' && accountByToken(svc.state, token)) || null
+    const call = { req, body: fieldsOf(req.body), query: queryTexts(req.query), user }
+    if (!route.auth) return route.handle(call)
+    if (!user) return notLoggedIn()
+    return route.handle({ ...call, user })
+  }
+}
+
+export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
+  const svc = createService(opts)
+  const app = Fastify({ logger: false })
+
+  // an empty JSON body reads as no fields, as it does for a form
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, body === '' ? {} : JSON.parse(body as string))
+    } catch {
+      const err = new Error('invalid JSON body') as Error & { statusCode: number }
+      err.statusCode = 400
+      done(err, undefined)
+    }
+  })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  // set before the routes: a route keeps the handlers that exist when it is added
+  app.setNotFoundHandler(async (req, reply) => {
+    // /api paths never get here: the catalogue check has answered them already
+    if (isApi(req.url)) return fail(404, `未知接口 ${pathOf(req.url)}`)
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
+  })
+
+  app.setErrorHandler(async (err: Error & { statusCode?: number }, _req, reply) => {
+    const byClient = (err.statusCode ?? 500) < 500
+    if (!byClient && !svc.settings.quiet) console.error(err)
+    const msg = err.statusCode === 413 ? '上传的文件过大' : byClient ? '请求内容无法解析' : '服务繁忙，请稍后再试'
+    return reply.code(200).send(fail(byClient ? 400 : 500, msg))
+  })
+
+  enforceCatalogue(app, svc)
+
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
+  for (const [name, def] of Object.entries(endpoints)) {
+    app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName]) })
+  }
+
+  devRoutes(app, svc)
+  await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
+
+  app.addHook('onClose', async () => svc.stop())
+  return app
+}
+
+export interface StartOptions extends ServiceOptions {
+  /** 0 takes any free port */
+  port: number
+  host?: string
+}
+
+export async function startService(opts: StartOptions): Promise<{ url: string; close(): Promise<void> }> {
+  const app = await buildApp(opts)
+  const host = opts.host ?? '127.0.0.1'
+  await app.listen({ port: opts.port, host })
+  const { port } = app.server.address() as AddressInfo
+  const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host
+  return { url: `http://${shownHost}:${port}`, close: () => app.close() }
+}

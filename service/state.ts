@@ -1,0 +1,222 @@
+// The service's whole memory: accounts, sessions, brands and their questions, and the
+// short-lived codes of the login flows. A fresh state is built on every start.
+import { randomBytes } from 'node:crypto'
+
+export interface DeviceInfo {
+  source: string
+  brand: string
+  model: string
+  version: string
+}
+
+export interface Account {
+  uid: string
+  /** the mobile number; a visitor's generated name */
+  loginName: string
+  wxNickName: string
+  wxAvatar: string
+  /** "1" male, "2" female, "" not set */
+  wxGender: string
+  cashAcct: number
+  opDisplay: 'y' | 'n'
+  agent: 'y' | 'n'
+  totalAmount: number
+  withdrawalAcct: number
+  accredit: 'y' | 'n'
+  poster: string[]
+  /** the WeChat identity bound to the account */
+  wxIdentity?: string
+  /** set on visitor accounts: the device they belong to */
+  visitorDevice?: string
+  device?: DeviceInfo
+  ctime: string
+}
+
+/** A change label as the home page shows it: a number, or a word shown unchanged. */
+export type Change = number | string
+
+export interface Brand {
+  hid: string
+  /** "" for the sample brand, which belongs to nobody */
+  uid: string
+  enterprise: string
+  /** the keyword (or industry) the brand was registered with */
+  industry: string
+  orderNo: string
+  lot: string
+  lat: string
+  ctime: string
+  /** time of the last change of the figures */
+  utime: string
+  changes: { ranking: Change; visibility: Change; cover: Change }
+}
+
+export interface PlatformResult {
+  fid: number
+  /** share of the answers that name the brand, percent */
+  visibility: number
+  /** position of the brand in the answers; 0 when it is not named */
+  ranking: number
+}
+
+export interface Question {
+  hid: string
+  orderNo: string
+  uid: string
+  keyword: string
+  /** 1 not processed (or being processed), 2 processed */
+  status: 1 | 2
+  score: number
+  ctime: string
+  utime: string
+  /** a diagnosis is under way */
+  diagnosing: boolean
+  platforms: number[]
+  results: PlatformResult[]
+}
+
+export interface LedgerEntry {
+  uid: string
+  amount: number
+  balance: number
+  remark: string
+  ctime: string
+}
+
+export interface State {
+  accounts: Account[]
+  brands: Brand[]
+  questions: Question[]
+  ledger: LedgerEntry[]
+  /** login token → uid */
+  sessions: Map<string, string>
+  captchas: Map<string, { text: string; expiresAt: number; tries: number }>
+  /** phone → the last code sent */
+  smsCodes: Map<string, { code: string; expiresAt: number }>
+  /** one-time WeChat authorization code → WeChat identity */
+  wechatCodes: Map<string, string>
+  /** one-time vendor token of the carrier one-tap login → phone */
+  oneTapTokens: Map<string, { phone: string; expiresAt: number }>
+  next: { uid: number; brand: number; question: number; order: number }
+}
+
+export function emptyState(): State {
+  return {
+    accounts: [],
+    brands: [],
+    questions: [],
+    ledger: [],
+    sessions: new Map(),
+    captchas: new Map(),
+    smsCodes: new Map(),
+    wechatCodes: new Map(),
+    oneTapTokens: new Map(),
+    next: { uid: 10001, brand: 2001, question: 50001, order: 1 },
+  }
+}
+
+const pad = (n: number, len = 2) => String(n).padStart(len, '0')
+
+/** "2025-06-18 14:32:05" in the service's local time. */
+export function timeText(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
+}
+
+export function newToken(): string {
+  return randomBytes(24).toString('hex')
+}
+
+export function openSession(state: State, account: Account): string {
+  const token = newToken()
+  state.sessions.set(token, account.uid)
+  return token
+}
+
+export function accountByToken(state: State, token: string): Account | undefined {
+  if (!token) return undefined
+  const uid = state.sessions.get(token)
+  return uid ? state.accounts.find((a) => a.uid === uid) : undefined
+}
+
+export function accountByPhone(state: State, phone: string): Account | undefined {
+  return state.accounts.find((a) => a.loginName === phone && !a.visitorDevice)
+}
+
+export function createAccount(state: State, now: number, fields: Partial<Account> = {}): Account {
+  const account: Account = {
+    uid: String(state.next.uid++),
+    loginName: '',
+    wxNickName: '',
+    wxAvatar: '',
+    wxGender: '',
+    cashAcct: 0,
+    opDisplay: 'y',
+    agent: 'n',
+    totalAmount: 0,
+    withdrawalAcct: 0,
+    accredit: 'n',
+    poster: [],
+    ctime: timeText(now),
+    ...fields,
+  }
+  state.accounts.push(account)
+  return account
+}
+
+export function createBrand(
+  state: State,
+  now: number,
+  fields: Pick<Brand, 'uid' | 'enterprise' | 'industry'> & Partial<Brand>,
+): Brand {
+  const d = new Date(now)
+  const brand: Brand = {
+    hid: String(state.next.brand++),
+    orderNo: `HA${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(state.next.order++, 4)}`,
+    lot: '',
+    lat: '',
+    ctime: timeText(now),
+    utime: timeText(now),
+    changes: { ranking: 0, visibility: 0, cover: 0 },
+    ...fields,
+  }
+  state.brands.push(brand)
+  return brand
+}
+
+/** Files a question under a brand; a question the brand already has is not added twice. */
+export function addQuestion(state: State, brand: Brand, keyword: string, now: number): Question {
+  const existing = state.questions.find((q) => q.orderNo === brand.orderNo && q.keyword === keyword)
+  if (existing) return existing
+  const q: Question = {
+    hid: String(state.next.question++),
+    orderNo: brand.orderNo,
+    uid: brand.uid,
+    keyword,
+    status: 1,
+    score: 0,
+    ctime: timeText(now),
+    utime: timeText(now),
+    diagnosing: false,
+    platforms: [],
+    results: [],
+  }
+  state.questions.push(q)
+  return q
+}
+
+export const questionsOf = (state: State, brand: Brand): Question[] =>
+  state.questions.filter((q) => q.orderNo === brand.orderNo)
+
+export const brandsOf = (state: State, uid: string): Brand[] => state.brands.filter((b) => b.uid === uid)
+
+export function removeBrand(state: State, brand: Brand): void {
+  state.brands = state.brands.filter((b) => b !== brand)
+  state.questions = state.questions.filter((q) => q.orderNo !== brand.orderNo)
+}
+
+/** Moves credits; a debit is a negative amount. */
+export function book(state: State, account: Account, amount: number, remark: string, now: number): void {
+  account.cashAcct = Math.round((account.cashAcct + amount) * 100) / 100
+  state.ledger.push({ uid: account.uid, amount, balance: account.cashAcct, remark, ctime: timeText(now) })
+}
