@@ -35,7 +35,7 @@ export const tests = [
       const page = await t.open('', { privacy: false })
       await page.getByText('暂不同意').tap()
       await t.expectText(page, '进入应用前，你需先同意')
-      await page.getByText('退出应用').tap()
+      await page.getByRole('button', { name: '退出应用' }).tap()
       await page.waitForTimeout(300)
       assert.equal(await page.locator('.page-host').count(), 0)
       assert.equal(await page.locator('.tab-bar').count(), 0)
@@ -44,11 +44,15 @@ export const tests = [
   {
     name: 'the address names the top page; a reload reopens it and an unknown route opens home',
     async run(t) {
-      const page = await t.open('pages/home/brand')
-      await page.locator('.page-host.active[data-route="pages/home/brand"]').waitFor()
+      const page = await t.open('pages/my/serve/about?from=e2e')
+      await page.locator('.page-host.active[data-route="pages/my/serve/about"]').waitFor()
+      await page.reload()
+      await page.locator('.page-host.active[data-route="pages/my/serve/about"]').waitFor()
+      assert.match(page.url(), /#\/pages\/my\/serve\/about\?from=e2e$/)
       await page.goto(t.url + '/#/pages/nowhere/at-all')
       await page.reload()
       await page.locator('.page-host.active[data-route="pages/home/home"]').waitFor()
+      assert.match(page.url(), /#\/pages\/home\/home$/)
     },
   },
 ]

@@ -20,6 +20,7 @@ export function syncHistory(nav: Navigator): void {
     return top ? '#/' + buildUrl(top.route, top.query) : '#/'
   }
   let ignorePops = 0
+  history.replaceState({ depth: nav.stack.length }, '', urlOf())
 
   nav.onChange((kind) => {
     const depth = nav.stack.length
@@ -35,6 +36,11 @@ export function syncHistory(nav: Navigator): void {
   })
 
   window.addEventListener('popstate', (ev) => {
+    // an address typed or edited by hand carries no state of ours: open what it names
+    if (ev.state == null) {
+      void nav.reLaunch(routeFromHash(location.hash))
+      return
+    }
     const depth = nav.stack.length
     const target = (ev.state?.depth as number | undefined) ?? 1
     if (ignorePops > 0) {
