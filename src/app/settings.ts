@@ -61,12 +61,14 @@ export const settings = {
     longitude: Number(pick('VITE_DEFAULT_LONGITUDE', '121.473701')),
     latitude: Number(pick('VITE_DEFAULT_LATITUDE', '31.230416')),
   },
-  /** simulators stand in for providers a browser lacks; production builds turn them off */
+  /** simulators stand in for providers a browser lacks; a build turns each on explicitly */
   simulators: {
-    wechat: flag('VITE_SIM_WECHAT', true),
+    wechat: flag('VITE_SIM_WECHAT', false),
     oneTap: flag('VITE_SIM_ONETAP', false),
-    apple: flag('VITE_SIM_APPLE', true),
+    apple: flag('VITE_SIM_APPLE', false),
   },
+  /** whether a test may switch simulators at run time (localStorage quorlyn.sim.*) */
+  simulatorsAllowed: flag('VITE_SIMULATORS_ALLOWED', false),
 }
 
 export type Settings = typeof settings
