@@ -1,0 +1,27 @@
+// Creates a chart on an element once the engine chunk has loaded ("ready"), keeps it sized to
+// its element and disposes of it with the component.
+import { onBeforeUnmount, onMounted, type Ref } from 'vue'
+import type { ECharts } from '../../../common/charts'
+
+export function useChart(el: Ref<HTMLElement | undefined>, onReady: (chart: ECharts) => void) {
+  let chart: ECharts | null = null
+  let gone = false
+  const resize = () => chart?.resize()
+
+  onMounted(async () => {
+    const { echarts } = await import('../../../common/charts')
+    if (gone || !el.value) return
+    chart = echarts.init(el.value)
+    window.addEventListener('resize', resize)
+    onReady(chart)
+  })
+
+  onBeforeUnmount(() => {
+    gone = true
+    window.removeEventListener('resize', resize)
+    chart?.dispose()
+    chart = null
+  })
+
+  return { chart: () => chart }
+}

@@ -1,0 +1,723 @@
+// The home tab: the current brand's analysis with its ring and charts, the start-up work of
+// the app (network wait, configuration, update check) and the add-brand popup.
+import { markRaw, toRaw } from 'vue'
+import { Page } from '../../app/page'
+import { DecimalMath } from '../../common/decimal'
+import { CreditsBox } from '../../common/credits'
+import type { Updata } from '../../common/widgets/types'
+import type { Envelope } from '../../network/request'
+import { isOk } from '../../network/request'
+import { MenuId } from '../../network/endpoints'
+import { addKeyword, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
+import { StoreKey, type NowBrand } from '../../store/keys'
+import type { RadarEntry, RingEntry } from './components/chart-data'
+
+// --- records of the service ---------------------------------------------------------------
+
+export interface WordRow {
+  hid: string | number
+  keyword: string
+  score: number | string
+  status: number | string
+}
+
+export interface AnalysisRecord {
+  hid?: string | number
+  enterprise?: string
+  orderNo?: string
+  isDefault?: string
+  utime?: string
+  completed?: string
+  ranking?: number | string
+  showRanking?: number | string
+  visibility?: number | string
+  showVisibility?: number | string
+  cover?: number | string
+  showCover?: number | string
+  analysis?: string
+  visibilityStr?: { values?: RadarEntry[] }[]
+  totalWord?: number | string
+  dealtNum?: number | string
+  othersNum3?: number | string
+  othersNum2?: number | string
+  othersNum?: number | string
+  wordList?: WordRow[]
+  /** the rendered, sanitised `analysis` */
+  analysisMark?: string
+}
+
+export interface UpdateRecord {
+  toVersion?: string
+  upVersion?: string
+  forcedFlag?: string
+  tips?: string
+  downUrl?: string
+}
+
+export interface ConfigRecord {
+  ctype: string
+  cparam1?: string
+  cparam2?: string
+  cparam3?: string
+}
+
+// --- rules, kept pure so they can be read and tested on their own -------------------------
+
+export type ChangeKind = 'ranking' | 'visibility' | 'cover'
+
+export interface ChangeLabel {
+  text: string
+  /** 'up' is drawn red, 'down' green, 'plain' in the surrounding colour */
+  tone: 'up' | 'down' | 'plain'
+}
+
+/** The change under a figure: nothing for 0 or none, a word as it is, an arrow for a number. */
+export function changeLabel(value: unknown, kind: ChangeKind): ChangeLabel | null {
+  if (value == null || value === '') return null
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN
+  if (!Number.isFinite(n)) return { text: String(value), tone: 'plain' }
+  if (n === 0) return null
+  const shown = String(value).trim()
+  if (n > 0) {
+    if (kind === 'ranking') return { text: ` ↑+${shown}`, tone: 'up' }
+    if (kind === 'visibility') return { text: ` ↑+${shown}% `, tone: 'up' }
+    return { text: ` ↑ +${shown}% `, tone: 'up' }
+  }
+  if (kind === 'ranking') return { text: ` ↓${shown}`, tone: 'down' }
+  if (kind === 'visibility') return { text: ` ↓${shown}% `, tone: 'down' }
+  return { text: ` ↓ ${shown}% `, tone: 'down' }
+}
+
+/** "1.1.5" → 115: the digits of a version with its dots removed. */
+export function versionNumber(v: unknown): number {
+  return Number(String(v ?? '').trim().replace(/\./g, ''))
+}
+
+/** Whether the update record offers an update to the version `current`. */
+export function shouldOfferUpdate(current: string, rec: UpdateRecord | null | undefined): boolean {
+  if (!rec || rec.toVersion == null || rec.toVersion === '') return false
+  const to = String(rec.toVersion).trim()
+  if (to === current) return false
+  const up = String(rec.upVersion ?? '').trim()
+  if (up === 'all') {
+    const a = versionNumber(to)
+    const b = versionNumber(current)
+    return Number.isFinite(a) && Number.isFinite(b) && a > b
+  }
+  return up.split(',').map((s) => s.trim()).includes(current)
+}
+
+const REQUIRED_TYPES = ['T01', 'T02', 'T03', 'T05', 'T07', 'T08', 'T10', 'T13'] as const
+
+export interface BuiltConfig {
+  config: {
+    android: { showPay?: string; showSy?: string; showWx?: string; showDl?: string; showYk?: string }
+    ios: { showPay?: string; showSy?: string; showWx?: string; showDl?: string; showYk?: string }
+    home: { keyword?: string; brand?: string; huaweiHide?: string }
+    question: ConfigRecord[]
+    scene: ConfigRecord[]
+  }
+  /** the whole "T09" record; absent when the service sent none */
+  discount?: ConfigRecord
+  /** `cparam1` of "T10", a JSON text */
+  stepList: string
+}
+
+/** The cached configuration, or null when a record type the other pages rely on is missing. */
+export function buildConfig(records: unknown): BuiltConfig | null {
+  if (!Array.isArray(records)) return null
+  const list = records.filter((r): r is ConfigRecord => !!r && typeof r === 'object' && typeof (r as ConfigRecord).ctype === 'string')
+  const first = (t: string) => list.find((r) => r.ctype === t)
+  if (REQUIRED_TYPES.some((t) => !first(t))) return null
+  const [t01, t02, t03, t05, t07, t08, t10, t13] = REQUIRED_TYPES.map((t) => first(t)!)
+  return {
+    config: {
+      android: { showPay: t01.cparam1, showSy: t02.cparam2, showWx: t02.cparam3, showDl: t07.cparam1, showYk: t08.cparam1 },
+      ios: { showPay: t01.cparam2, showSy: t05.cparam2, showWx: t05.cparam3, showDl: t07.cparam2, showYk: t08.cparam2 },
+      home: { keyword: t03.cparam1, brand: t03.cparam2, huaweiHide: t13.cparam1 },
+      question: list.filter((r) => r.ctype === 'T06'),
+      scene: list.filter((r) => r.ctype === 'T04'),
+    },
+    discount: first('T09'),
+    stepList: t10.cparam1 ?? '',
+  }
+}
+
+const count = (v: unknown): number => {
+  const n = Number(v)
+  return Number.isFinite(n) ? n : 0
+}
+
+/** The four slices of the coverage ring; shares in percent with 2 places. */
+export function coverageEntries(a: AnalysisRecord): RingEntry[] {
+  const total = count(a.totalWord)
+  const share = (v: unknown) => DecimalMath.Mul(DecimalMath.Div(count(v), total), 100, 2)
+  return [
+    { value: DecimalMath.Sub(total, count(a.dealtNum)), name: '未处理', all: total },
+    { value: count(a.othersNum3), name: '健康', per: share(a.othersNum3) },
+    { value: count(a.othersNum2), name: '预警', per: share(a.othersNum2) },
+    { value: count(a.othersNum), name: '较差', per: share(a.othersNum) },
+  ]
+}
+
+export const PLATFORM_ICONS: Record<string, string> = {
+  DS: 'static/data/ds.png',
+  豆包: 'static/data/db.png',
+  文小言: 'static/data/wxyy.png',
+  元宝: 'static/data/yb.png',
+  Kimi: 'static/data/kimi.png',
+  千问: 'static/data/tyqw.png',
+}
+
+const defaultKeyForm = () => ({ brand: '', keyword: '', hid: '' as string | number, menuId: MenuId.analysis as number, platform: 'all', type: '2' })
+
+type Timer = ReturnType<typeof setTimeout>
+// timer handles are objects under Node; a reactive proxy of one could not be cleared
+const raw = (t: Timer): Timer => (typeof t === 'object' && t ? (markRaw(t as object) as Timer) : t)
+
+export interface PlatformChip extends AiPlatform {
+  isCheck: boolean
+}
+
+export default class HomePage extends Page {
+  scrollTop = 0
+  barHeight = 0
+  isLogin = false
+  userInfo: UserRecord = {}
+  hid: string | number = ''
+  updata: Updata = { version: '', tips: '', downUrl: '', showCancel: '', showPop: 'false' }
+  /** the network-wait timer */
+  time: Timer | null = null
+  brandList: BrandRow[] = []
+  analysisData: AnalysisRecord = {}
+  /** the radar data last handed to the radar chart */
+  visibilityStr: RadarEntry[] = []
+  kjlVal = 0
+  kjlTime: Timer | 0 = 0
+  kjlWidth = this.rpx(316)
+  kjlBorder = this.rpx(52)
+  /** the ring data last handed to the coverage chart */
+  qyglData: RingEntry[] = []
+  zjWordsList: WordRow[] = []
+  hasConfig = false
+  keywordHint = '请输入用户常问句（长尾词）'
+  brandHint = '请输入企业/产品名称'
+  mpSty: Record<string, string> = {
+    li: 'margin: 5px 0;',
+    p: 'margin:5px 0;',
+    h1: 'margin:5px 0;',
+    h2: 'margin:5px 0;',
+    h3: 'margin:5px 0;',
+    h4: 'margin:5px 0;',
+    h5: 'margin:5px 0;',
+    h6: 'margin:5px 0;',
+  }
+
+  /** what the two charts draw; a new list (an empty one clears) is drawn on arrival */
+  radarList: RadarEntry[] = []
+  ringList: RingEntry[] = []
+  /** the pull-to-refresh indicator of the content */
+  refreshing = false
+
+  // add-brand popup
+  popShow = false
+  popType = 'bottom'
+  form = { industry: '', enterprise: '' }
+  ppForm: Record<string, unknown> = {}
+  keyForm = defaultKeyForm()
+  step = 1
+  keyList: string[] = []
+  keyIndex = -1
+  platformList: PlatformChip[] = []
+  platformLen = 0
+  price: number | string = 0
+  allDealtNum = 0
+  credits = new CreditsBox()
+
+  private inited = false
+  private analysisSeq = 0
+  private busy = false
+  /** the brand of the open flow has been added; a retry after 999 must not add it again */
+  private brandAdded = false
+  private radarTimer: Timer | null = null
+  private ringTimer: Timer | null = null
+
+  // --- derived values -------------------------------------------------------------------
+
+  get percent(): number {
+    const v = count(this.analysisData.visibility)
+    return v ? DecimalMath.Mul(this.kjlVal, 100, 2) : 0
+  }
+
+  get newPrice(): number {
+    return this.keyIndex >= 0 ? DecimalMath.Mul(this.price, this.platformLen, 2) : 0
+  }
+
+  /** the price on the submit button */
+  get shownPrice(): number {
+    return count(this.allDealtNum) > 0 ? this.newPrice : 0
+  }
+
+  get showHintPay(): boolean {
+    return this.credits.show
+  }
+
+  set showHintPay(v: boolean) {
+    this.credits.show = v
+  }
+
+  get barBlue(): boolean {
+    return this.scrollTop > 60
+  }
+
+  /** a brand of the user (not the sample) is shown */
+  get isUserBrand(): boolean {
+    const d = this.analysisData.isDefault
+    return !!d && d !== 'y'
+  }
+
+  get isSample(): boolean {
+    return !!this.analysisData.enterprise && this.analysisData.isDefault === 'y'
+  }
+
+  get analysisMark(): string {
+    return this.analysisData.analysisMark ?? ''
+  }
+
+  get rankingChange() { return changeLabel(this.analysisData.showRanking, 'ranking') }
+  get visibilityChange() { return changeLabel(this.analysisData.showVisibility, 'visibility') }
+  get coverChange() { return changeLabel(this.analysisData.showCover, 'cover') }
+
+  get chips(): (PlatformChip & { icon: string })[] {
+    return this.platformList.map((p) => ({ ...p, icon: PLATFORM_ICONS[p.fname] ?? '' }))
+  }
+
+  // --- hooks ----------------------------------------------------------------------------
+
+  onLoad() {
+    this.barHeight = this.system.statusBarHeight || 0
+    void this.checkNetwork()
+    this.time = raw(setInterval(() => void this.checkNetwork(), 800))
+  }
+
+  onShow() {
+    this.isLogin = this.isLoggedIn
+    let reload = false
+    if (this.store.consumeFlag(StoreKey.isUpdate)) {
+      this.store.set(StoreKey.isUpdateData, 'y')
+      this.store.set(StoreKey.isUpdatePp, 'y')
+      reload = true
+      // the header shows the account's avatar, which belongs to the new login
+      if (this.inited) void this.loadUser()
+    }
+    if (this.store.consumeFlag(StoreKey.isUpdateGl)) {
+      this.store.set(StoreKey.isUpdateData, 'y')
+      reload = true
+    }
+    // before the start-up has run there is nothing to reload: it chooses the brand itself
+    if (reload && this.inited) void this.chooseBrand()
+    if (this.store.consumeFlag(StoreKey.isAddPp)) setTimeout(() => this.popToggle('bottom'), 200)
+  }
+
+  onUnload() {
+    this.stopNetworkWait()
+    this.stopRing()
+    if (this.radarTimer) clearTimeout(this.radarTimer)
+    if (this.ringTimer) clearTimeout(this.ringTimer)
+  }
+
+  onPageScroll(e: { scrollTop: number }) {
+    this.scrollTop = e.scrollTop
+  }
+
+  // --- start-up -------------------------------------------------------------------------
+
+  async checkNetwork() {
+    if (this.inited) return
+    let type: string
+    try {
+      type = await this.platform.network.getNetworkType()
+    } catch {
+      return
+    }
+    if (type === 'none' || this.inited) return
+    this.inited = true
+    this.stopNetworkWait()
+    this.initFn()
+  }
+
+  private stopNetworkWait() {
+    if (this.time != null) clearInterval(this.time)
+    this.time = null
+  }
+
+  initFn() {
+    try {
+      this.platform.oneTap.init({ appid: this.settings.oneTapAppId[this.os] }, () => undefined)
+    } catch {
+      // the plugin's answer is not used, nor is its absence
+    }
+    void this.getData()
+    void this.chooseBrand()
+    void this.checkUpdate()
+    if (!this.hasConfig) void this.getConfig()
+  }
+
+  async getData() {
+    await Promise.all([this.loadUser(), this.loadPrice(), this.loadPlatforms()])
+  }
+
+  private async loadUser() {
+    const res = await quiet(getUser(this.request, false))
+    if (isOk(res) && res!.data && typeof res!.data === 'object') this.userInfo = res!.data
+  }
+
+  private async loadPrice() {
+    const res = await quiet(getPrice(this.request, MenuId.hotWord, false))
+    if (isOk(res)) this.price = res!.data?.price ?? 0
+  }
+
+  private async loadPlatforms() {
+    const res = await quiet(getPlatforms(this.request))
+    if (!isOk(res) || !Array.isArray(res!.data)) return
+    this.platformList = res!.data.map((p) => ({ ...p, isCheck: true }))
+    this.platformLen = this.platformList.length
+  }
+
+  /** The stored brand of the user, else the first of the brand list, then its analysis. */
+  async chooseBrand() {
+    const now = this.store.get<NowBrand>(StoreKey.nowBrand)
+    if (now && typeof now === 'object' && now.isDefault !== 'y') {
+      this.hid = now.hid ?? ''
+      return this.getAnalysisFn()
+    }
+    if (!this.isLoggedIn) return this.getAnalysisFn()
+    const res = await quiet(getBrands(this.request))
+    if (!isOk(res)) return
+    const list = Array.isArray(res!.data) ? res!.data : []
+    this.brandList = list
+    if (list.length) {
+      const b = list[0]
+      this.hid = b.hid
+      this.store.set(StoreKey.nowBrand, { hid: b.hid, enterprise: b.enterprise, orderNo: b.orderNo, isDefault: 'n' })
+    } else {
+      // no brand of one's own: the service answers for no brand
+      this.hid = ''
+    }
+    return this.getAnalysisFn()
+  }
+
+  async getAnalysisFn() {
+    const seq = ++this.analysisSeq
+    let res: Envelope<AnalysisRecord> | undefined
+    if (this.isLoggedIn) {
+      const pending = quiet(this.request.call<AnalysisRecord>('getAnalysis', { data: { hid: this.hid } }))
+      if (!count(this.allDealtNum)) void this.loadDealtNum()
+      res = await pending
+    } else {
+      res = await quiet(this.request.call<AnalysisRecord>('getDefAnalysis'))
+    }
+    // a reply overtaken by a later request would put an older brand back on screen
+    if (seq !== this.analysisSeq || !isOk(res)) return
+    this.onAnalysis(res!.data)
+  }
+
+  private async loadDealtNum() {
+    const res = await quiet(getUserTaskNum(this.request))
+    if (isOk(res)) this.allDealtNum = count(res!.data?.dealtNum)
+  }
+
+  private onAnalysis(data: AnalysisRecord | null | undefined) {
+    const a: AnalysisRecord = data && typeof data === 'object' ? data : {}
+    this.analysisData = a
+    this.store.set(StoreKey.nowBrand, {
+      hid: a.hid ?? '',
+      enterprise: a.enterprise ?? '',
+      orderNo: a.orderNo ?? '',
+      isDefault: a.isDefault ?? '',
+    })
+
+    const vis = count(a.visibility)
+    if (vis) this.startRing(DecimalMath.Div(vis, 100))
+    else {
+      // no visibility: an empty ring, not the fill of the brand shown before
+      this.stopRing()
+      this.kjlVal = 0
+    }
+
+    if (a.analysis) void this.renderMark(this.analysisData, a.analysis)
+
+    const values = Array.isArray(a.visibilityStr) && a.visibilityStr.length ? a.visibilityStr[0]?.values ?? [] : null
+    if (values) this.handRadar(values)
+    else this.clearRadar()
+
+    if (count(a.totalWord)) {
+      this.handRing(coverageEntries(a))
+      this.zjWordsList = Array.isArray(a.wordList) ? a.wordList : []
+    } else {
+      this.clearRing()
+      // the rows of the brand shown before do not belong to this one
+      this.zjWordsList = []
+    }
+  }
+
+  private async renderMark(target: AnalysisRecord, text: string) {
+    const { MarkdownRenderer } = await import('../../common/markdown')
+    const html = MarkdownRenderer.render(text)
+    if (this.analysisData === target) this.analysisData.analysisMark = html
+  }
+
+  // The first data draws 50 ms after it arrives; later data first clears the chart and draws
+  // 500 ms later, so the user sees the chart rebuild.
+  private handRadar(values: RadarEntry[]) {
+    if (this.radarTimer) clearTimeout(this.radarTimer)
+    if (this.visibilityStr.length) {
+      this.visibilityStr = []
+      this.radarList = []
+      this.radarTimer = raw(setTimeout(() => {
+        this.visibilityStr = values
+        this.radarList = values
+      }, 500))
+    } else {
+      this.visibilityStr = values
+      this.radarTimer = raw(setTimeout(() => { this.radarList = values }, 50))
+    }
+  }
+
+  private clearRadar() {
+    if (this.radarTimer) clearTimeout(this.radarTimer)
+    this.visibilityStr = []
+    this.radarList = []
+  }
+
+  private handRing(entries: RingEntry[]) {
+    if (this.ringTimer) clearTimeout(this.ringTimer)
+    if (this.qyglData.length) {
+      this.ringList = []
+      this.ringTimer = raw(setTimeout(() => {
+        this.qyglData = entries
+        this.ringList = entries
+      }, 500))
+    } else {
+      this.qyglData = entries
+      this.ringTimer = raw(setTimeout(() => { this.ringList = entries }, 50))
+    }
+  }
+
+  private clearRing() {
+    if (this.ringTimer) clearTimeout(this.ringTimer)
+    this.qyglData = []
+    this.ringList = []
+  }
+
+  /** Fills the ring from 0 in steps of 0.02 every 20 ms, the last step stopping at `target`. */
+  private startRing(target: number) {
+    this.stopRing()
+    this.kjlVal = 0
+    const step = () => {
+      const next = DecimalMath.Add(this.kjlVal, 0.02)
+      this.kjlVal = next > target ? target : next
+      this.kjlTime = this.kjlVal < target ? raw(setTimeout(step, 20)) : 0
+    }
+    step()
+  }
+
+  private stopRing() {
+    if (this.kjlTime) clearTimeout(this.kjlTime)
+    this.kjlTime = 0
+  }
+
+  async checkUpdate() {
+    const res = await quiet(this.request.call<UpdateRecord[]>('updateVersion', { data: { sys: this.os === 'ios' ? 'ios' : 'android' } }))
+    if (!isOk(res)) return
+    const rec = Array.isArray(res!.data) ? res!.data[0] : undefined
+    if (!rec || !shouldOfferUpdate(this.settings.versionName, rec)) return
+    this.updata = {
+      version: String(rec.toVersion ?? ''),
+      tips: rec.tips ?? '',
+      downUrl: rec.downUrl ?? '',
+      showCancel: rec.forcedFlag === 'y' ? 'false' : 'true',
+      showPop: 'true',
+    }
+  }
+
+  async getConfig() {
+    const res = await quiet(this.request.call<ConfigRecord[]>('getConfig'))
+    if (!isOk(res)) return
+    const built = buildConfig(res!.data)
+    if (!built) return
+    this.store.set(StoreKey.stepList, built.stepList)
+    if (built.discount) this.store.set(StoreKey.discount, { ...built.discount })
+    this.store.set(StoreKey.config, JSON.stringify(built.config))
+    this.hasConfig = true
+    if (built.config.home.keyword) this.keywordHint = built.config.home.keyword
+    if (built.config.home.brand) this.brandHint = built.config.home.brand
+  }
+
+  // --- handlers of the dashboard --------------------------------------------------------
+
+  onRefresh() {
+    void this.getAnalysisFn()
+    setTimeout(() => { this.refreshing = false }, 500)
+  }
+
+  goBrand() {
+    if (!this.isLoggedIn) return this.toLoginPage()
+    void this.nav.navigateTo('/pages/home/brand')
+  }
+
+  jumpFn(type: string) {
+    if (type !== 'list') return
+    if (!this.isLoggedIn) return this.toLoginPage()
+    void this.nav.navigateTo('/pages/data/word-list')
+  }
+
+  goInfo(hid: string | number, status: number | string) {
+    if (!this.isLoggedIn) return this.toLoginPage()
+    if (Number(status) === 2) void this.nav.navigateTo(`/pages/data/list-info?hid=${encodeURIComponent(String(hid))}`)
+  }
+
+  updataClick(_answer?: string) {
+    this.updata.showPop = 'false'
+  }
+
+  // --- add-brand popup ------------------------------------------------------------------
+
+  popToggle(type = 'bottom') {
+    this.popType = type
+    this.popShow = true
+  }
+
+  closePop() {
+    if (this.step === 2) void this.getAnalysisFn()
+    this.step = 1
+    this.popShow = false
+  }
+
+  /** "品牌" returns to step 1; "热搜词" opens step 2 once hot words have arrived. */
+  changeStep(n: number) {
+    if (n === 1) this.step = 1
+    else if (n === 2 && this.keyList.length) this.step = 2
+  }
+
+  checkKey(index: number) {
+    if (index === this.keyIndex) {
+      this.keyIndex = -1
+      this.keyForm.keyword = ''
+    } else {
+      this.keyIndex = index
+      this.keyForm.keyword = this.keyList[index] ?? ''
+    }
+  }
+
+  checkPt(index: number, isCheck: boolean) {
+    const chip = this.platformList[index]
+    if (!chip) return
+    if (isCheck) {
+      if (this.platformLen <= 1) return this.showHint('必须选择一个平台')
+      chip.isCheck = false
+      this.platformLen--
+    } else {
+      chip.isCheck = true
+      this.platformLen++
+    }
+    this.keyForm.platform = this.platformList.filter((p) => p.isCheck).map((p) => p.fid).join(',')
+  }
+
+  async createHotWord() {
+    if (!this.isLoggedIn) return this.toLoginPage()
+    if (!this.form.industry.trim()) return this.showHint('请输入关键词', 2000, 1)
+    if (!this.form.enterprise.trim()) return this.showHint('请输入品牌名称', 2000, 1)
+    if (this.busy) return
+    this.busy = true
+    this.ui.showLoading({ title: '获取热搜词…', mask: true })
+    try {
+      const res = await quiet(this.request.call<{ list?: string[] }>('getHotSearch', { data: { ...this.form } }))
+      this.ui.hideLoading()
+      if (!isOk(res)) return
+      const data = res!.data && typeof res!.data === 'object' ? res!.data : {}
+      const words = Array.isArray(data.list) ? data.list.map(String) : []
+      this.ppForm = data
+      this.step = 2
+      this.keyList = words
+      this.keyIndex = words.length ? 0 : -1
+      this.keyForm.brand = this.form.enterprise
+      this.keyForm.keyword = words[0] ?? ''
+      // a new flow: its brand is not added yet
+      this.brandAdded = false
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async addBrandFn() {
+    if (this.busy) return
+    this.busy = true
+    this.ui.showLoading({ title: '正在提交...', mask: true })
+    try {
+      if (!this.brandAdded) {
+        const res = await quiet(this.request.call<{ hid?: string | number; orderNo?: string }>('homeAnalysisAdd', { data: { ...toRaw(this.ppForm) } }))
+        if (!res) return this.ui.hideLoading()
+        if (!isOk(res)) {
+          this.ui.hideLoading()
+          if (res.msg) this.showHint(res.msg)
+          return
+        }
+        const d = res.data ?? {}
+        this.hid = d.hid ?? ''
+        this.store.set(StoreKey.nowBrand, { hid: d.hid ?? '', enterprise: this.form.enterprise, orderNo: d.orderNo ?? '', isDefault: 'n' })
+        this.store.set(StoreKey.isUpdateData, 'y')
+        this.store.set(StoreKey.isUpdatePp, 'y')
+        this.form = { industry: '', enterprise: '' }
+        this.brandAdded = true
+      }
+      if (this.keyIndex >= 0) return await this.KeyWordSubmit()
+      this.ui.hideLoading()
+      this.showHint('添加成功')
+      this.finishFlow()
+    } finally {
+      this.busy = false
+    }
+  }
+
+  async KeyWordSubmit() {
+    const res = await quiet(addKeyword(this.request, { ...this.keyForm }))
+    this.ui.hideLoading()
+    if (!res) return
+    if (isOk(res)) {
+      this.showHint('添加成功')
+      this.finishFlow()
+      this.store.set(StoreKey.isUpdateData, 'y')
+    } else if (!this.credits.openOn(res) && res.msg) {
+      this.showHint(res.msg)
+    }
+  }
+
+  /** After a submission: the popup closes, the flow starts over, the new brand's analysis loads. */
+  private finishFlow() {
+    this.popShow = false
+    this.resetFlow()
+    void this.getAnalysisFn()
+  }
+
+  resetFlow() {
+    this.keyForm = defaultKeyForm()
+    // the chips keep their selection, so the next analysis runs where they show it will
+    if (this.platformLen < this.platformList.length) {
+      this.keyForm.platform = this.platformList.filter((p) => p.isCheck).map((p) => p.fid).join(',')
+    }
+    this.step = 1
+    this.keyList = []
+    this.keyIndex = 0
+    this.brandAdded = false
+  }
+
+  jumpPay(answer: string) {
+    return this.credits.answer(answer, this.nav)
+  }
+}
+
+/** A request whose transport failed counts as no reply; the page stays as it was. */
+function quiet<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
+  return p.catch(() => undefined)
+}
