@@ -103,6 +103,11 @@ function makeKit(browser, service, file) {
     async expectText(page, text, timeout = 10000) {
       await page.getByText(text, { exact: false }).first().waitFor({ state: 'visible', timeout })
     },
+    /** a screenshot of every page still open, for reading a failure afterwards */
+    async shootAll(name) {
+      let n = 0
+      for (const c of contexts) for (const p of c.pages()) await kit.shot(p, `${name}-${++n}`).catch(() => undefined)
+    },
     async close() {
       for (const c of contexts) await c.close().catch(() => undefined)
     },
@@ -131,8 +136,7 @@ async function main() {
         } catch (err) {
           failed++
           console.log(`  ✗ ${test.name}\n    ${String(err?.stack || err).split('\n').slice(0, 6).join('\n    ')}`)
-          const pages = (await Promise.all([])).length
-          void pages
+          await kit.shootAll(`failed${mod.tests.indexOf(test) + 1}`)
         } finally {
           await kit.close()
         }

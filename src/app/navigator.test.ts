@@ -64,6 +64,21 @@ describe('Navigator', () => {
     expect(calls.slice(-2)).toEqual(['pages/data/data hide', 'pages/home/home show'])
   })
 
+  it('switching to the tab beneath pushed pages closes them and shows the tab again', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    await ctx.nav.navigateTo('brand')
+    await ctx.nav.navigateTo('company')
+    calls.length = 0
+    await ctx.nav.switchTab('/pages/home/home')
+    expect(ctx.nav.stack.map((p) => p.route)).toEqual(['pages/home/home'])
+    expect(calls).toEqual(['pages/home/company unload', 'pages/home/brand unload', 'pages/home/home show'])
+    // already on top: nothing happens
+    calls.length = 0
+    await ctx.nav.switchTab('/pages/home/home')
+    expect(calls).toEqual([])
+  })
+
   it('redirect replaces the top page and relaunch empties everything', async () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')

@@ -240,10 +240,16 @@ export class Navigator {
   }
 
   private async doSwitchTab(path: string): Promise<boolean> {
-    while (this.stack.length && !this.isTab(this.current!.route)) await this.unload(this.stack.pop()!)
+    let closed = false
+    while (this.stack.length && !this.isTab(this.current!.route)) {
+      await this.unload(this.stack.pop()!)
+      closed = true
+    }
     const prev = this.current
     const alive = this.tabs[path]
     if (alive && prev === alive) {
+      // the pages above it are gone: the tab comes into view again
+      if (closed) await this.hook(alive, 'onShow')
       this.emit('switchTab')
       return true
     }

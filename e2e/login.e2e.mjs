@@ -1,0 +1,86 @@
+// The login roads from the logged-out home page: code login (one-tap simulator off, as
+// `npm start` has it) and the carrier one-tap screen (simulator on).
+import assert from 'node:assert/strict'
+
+const HOME = '.page-host.active[data-route="pages/home/home"]'
+const LOGIN = '.page-host.active[data-route="pages/login/login"]'
+
+async function tapWorstQuestion(page) {
+  const row = page.locator(HOME).locator('[data-test="words"] .word').first()
+  await row.waitFor()
+  await row.tap()
+}
+
+export const tests = [
+  {
+    name: 'a worst-question row opens code login; captcha, SMS code and "确认登录" log in and home shows the account',
+    async run(t) {
+      const page = await t.open('')
+      await tapWorstQuestion(page)
+      const login = page.locator(LOGIN)
+      await login.getByText('手机号注册/登录').waitFor()
+
+      const phone = '13800138000'
+      await login.getByPlaceholder('输入手机号').fill(phone)
+      const captchaReply = page.waitForResponse((r) => r.url().includes('/api/captcha/captchaImage'))
+      await login.getByRole('button', { name: '获取验证码' }).tap()
+      const { data } = await (await captchaReply).json()
+      const box = login.locator('[data-test="captcha"]')
+      await box.waitFor()
+      // the captcha arrives as an image, never as markup
+      assert.match(await box.locator('img.captcha').getAttribute('src'), /^data:image\//)
+
+      const captcha = await t.api(`/dev/captcha?uuid=${encodeURIComponent(data.uuid)}`)
+      await box.getByPlaceholder('请输入图片内容').fill(captcha.data)
+      await box.getByRole('button', { name: '确定' }).tap()
+      await login.locator('[data-test="countdown"]').waitFor()
+      assert.match(await login.locator('[data-test="countdown"]').textContent(), /^(60|59)s后可重新发送$/)
+
+      const sms = await t.api(`/dev/sms?phone=${phone}`)
+      assert.equal(sms.code, 200)
+      await login.getByPlaceholder('输入验证码').fill(sms.data)
+      // without the agreement ticked the login stays put
+      await login.getByRole('button', { name: '确认登录' }).tap()
+      await t.expectText(page, '请勾选协议!')
+      assert.equal(await page.locator(LOGIN).count(), 1)
+      // the tick itself: the link inside the row opens the privacy box instead
+      await login.locator('.agree .tick').tap()
+      await login.getByRole('button', { name: '确认登录' }).tap()
+
+      await page.locator(HOME).locator('[data-test="brand"]').getByText('沪居装饰').waitFor()
+      assert.match(page.url(), /#\/pages\/home\/home$/)
+      const stored = await page.evaluate(() => localStorage.getItem('qx.token'))
+      assert.ok(stored && JSON.parse(stored).v, 'the token is kept')
+      await t.shot(page, 'code-login-home')
+    },
+  },
+  {
+    name: 'with the one-tap simulator on, the vendor screen logs in; its custom button leads to code login',
+    async run(t) {
+      const page = await t.open('', { sims: { onetap: 'on' } })
+      await tapWorstQuestion(page)
+      const loginButton = page.getByRole('button', { name: '本机号码一键登录' })
+      await loginButton.waitFor()
+      await page.getByText('138****8000').waitFor()
+      await t.shot(page, 'vendor-screen')
+
+      // its custom button hands over to code login
+      await page.getByRole('button', { name: '验证码登录方式' }).tap()
+      await page.locator(LOGIN).getByText('手机号注册/登录').waitFor()
+      await page.goBack()
+      await page.locator(HOME).waitFor()
+
+      // several login requests within a moment open the entry once; a later tap opens it again
+      await page.waitForTimeout(1600)
+      await tapWorstQuestion(page)
+      await loginButton.waitFor()
+      // the vendor refuses a login before its policies are accepted
+      await loginButton.tap()
+      await t.expectText(page, '请先阅读并勾选协议')
+      await page.getByRole('checkbox').first().tap()
+      await loginButton.tap()
+      await page.locator(HOME).locator('[data-test="brand"]').getByText('沪居装饰').waitFor()
+      assert.equal(await loginButton.count(), 0)
+    },
+  },
+]
