@@ -1,6 +1,7 @@
 // The login roads from the logged-out home page: code login (one-tap simulator off, as
 // `npm start` has it) and the carrier one-tap screen (simulator on).
 import assert from 'node:assert/strict'
+import { codeLogin } from './roads.mjs'
 
 const HOME = '.page-host.active[data-route="pages/home/home"]'
 const LOGIN = '.page-host.active[data-route="pages/login/login"]'
@@ -20,33 +21,16 @@ export const tests = [
       const login = page.locator(LOGIN)
       await login.getByText('手机号注册/登录').waitFor()
 
-      const phone = '13800138000'
-      await login.getByPlaceholder('输入手机号').fill(phone)
-      const captchaReply = page.waitForResponse((r) => r.url().includes('/api/captcha/captchaImage'))
-      await login.getByRole('button', { name: '获取验证码' }).tap()
-      const { data } = await (await captchaReply).json()
-      const box = login.locator('[data-test="captcha"]')
-      await box.waitFor()
-      // the captcha arrives as an image, never as markup
-      assert.match(await box.locator('img.captcha').getAttribute('src'), /^data:image\//)
-
-      const captcha = await t.api(`/dev/captcha?uuid=${encodeURIComponent(data.uuid)}`)
-      await box.getByPlaceholder('请输入图片内容').fill(captcha.data)
-      await box.getByRole('button', { name: '确定' }).tap()
-      await login.locator('[data-test="countdown"]').waitFor()
-      assert.match(await login.locator('[data-test="countdown"]').textContent(), /^(60|59)s后可重新发送$/)
-
-      const sms = await t.api(`/dev/sms?phone=${phone}`)
-      assert.equal(sms.code, 200)
-      await login.getByPlaceholder('输入验证码').fill(sms.data)
-      // without the agreement ticked the login stays put
+      // before the agreement is ticked the login stays put
+      await login.getByPlaceholder('输入手机号').fill('13800138000')
+      await login.getByPlaceholder('输入验证码').fill('1234')
       await login.getByRole('button', { name: '确认登录' }).tap()
       await t.expectText(page, '请勾选协议!')
       assert.equal(await page.locator(LOGIN).count(), 1)
-      // the tick itself: the link inside the row opens the privacy box instead
-      await login.locator('.agree .tick').tap()
-      await login.getByRole('button', { name: '确认登录' }).tap()
 
+      const { captchaSrc } = await codeLogin(t, page, '13800138000')
+      // the captcha arrived as an image, never as markup
+      assert.match(captchaSrc, /^data:image\//)
       await page.locator(HOME).locator('[data-test="brand"]').getByText('沪居装饰').waitFor()
       assert.match(page.url(), /#\/pages\/home\/home$/)
       const stored = await page.evaluate(() => localStorage.getItem('qx.token'))

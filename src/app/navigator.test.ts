@@ -115,6 +115,15 @@ describe('Navigator', () => {
     expect(errors.map((e) => e.where)).toEqual(['pages/home/home boom'])
   })
 
+  it('runs a handler handed on unbound on its own page', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    const vm = ctx.nav.current!.vm as Probe
+    const { bump } = vm
+    bump()
+    expect(vm.count).toBe(1)
+  })
+
   it('changes the title at run time', async () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/data/list-info')

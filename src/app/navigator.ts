@@ -302,7 +302,7 @@ export class Navigator {
       alive: true,
     }) as PageInstance
     const vm = new Cls(this.ctx, inst)
-    guardHandlers(vm, path, this.onError)
+    guardHandlers(vm, path, this.onError, () => inst.vm)
     inst.vm = reactive(vm) as unknown as Page<any>
     return inst
   }
@@ -338,9 +338,10 @@ const HOOKS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 
 
 /**
  * Wraps each handler a page class defines so that a failure, thrown or rejected, is reported
- * with the page and handler name instead of escaping into the view.
+ * with the page and handler name instead of escaping into the view. A handler handed on
+ * unbound (`@answer="vm.jumpPay"`) still runs on its page.
  */
-function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, where: string) => void): void {
+function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, where: string) => void, self: () => unknown): void {
   const raw = vm as any
   let proto = Object.getPrototypeOf(vm)
   const done = new Set<string>()
@@ -357,7 +358,7 @@ function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, whe
         enumerable: false,
         value: markRaw(function (this: unknown, ...args: unknown[]) {
           try {
-            const out = original.apply(this, args)
+            const out = original.apply(this ?? self(), args)
             if (out && typeof (out as Promise<unknown>).then === 'function') {
               return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${name}`))
             }

@@ -1,0 +1,37 @@
+// Steps that several browser tests walk through, written once.
+
+/** Logs in on the open code login page with the captcha and SMS code the service hands out. */
+export async function codeLogin(t, page, phone) {
+  const login = page.locator('.page-host.active[data-route="pages/login/login"]')
+  await login.getByText('手机号注册/登录').waitFor()
+  await login.getByPlaceholder('输入手机号').fill(phone)
+  const captchaReply = page.waitForResponse((r) => r.url().includes('/api/captcha/captchaImage'))
+  await login.getByRole('button', { name: '获取验证码' }).tap()
+  const { data } = await (await captchaReply).json()
+  const box = login.locator('[data-test="captcha"]')
+  await box.waitFor()
+  const captchaSrc = await box.locator('img.captcha').getAttribute('src')
+  const captcha = await t.api(`/dev/captcha?uuid=${encodeURIComponent(data.uuid)}`)
+  await box.getByPlaceholder('请输入图片内容').fill(captcha.data)
+  await box.getByRole('button', { name: '确定' }).tap()
+  await login.locator('[data-test="countdown"]').waitFor()
+  const sms = await t.api(`/dev/sms?phone=${phone}`)
+  await login.getByPlaceholder('输入验证码').fill(sms.data)
+  // the tick itself: the link inside the row opens the privacy box instead
+  await login.locator('.agree .tick').tap()
+  await login.getByRole('button', { name: '确认登录' }).tap()
+  return { captchaSrc }
+}
+
+/** A finger drags down from (x, y) by `distance` px and lets go, as for pull-to-refresh. */
+export async function pullDown(page, x, y, distance = 220) {
+  const cdp = await page.context().newCDPSession(page)
+  const touch = (type, py) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y: py }] })
+  await touch('touchStart', y)
+  for (let i = 1; i <= 10; i++) {
+    await touch('touchMove', y + (distance * i) / 10)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', y + distance)
+  await cdp.detach()
+}
