@@ -3,6 +3,7 @@
 import type { AddressInfo } from 'node:net'
 import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
+import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
@@ -64,6 +65,8 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
       done(err, undefined)
     }
   })
+  // the built app goes out compressed, as a real host serves it
+  await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
 
