@@ -67,4 +67,27 @@ export const tests = [
       assert.equal(await loginButton.count(), 0)
     },
   },
+  {
+    name: 'WeChat login of an identity without a number hands over to binding; the bound account lands on home',
+    async run(t) {
+      const page = await t.open('')
+      await tapWorstQuestion(page)
+      const login = page.locator(LOGIN)
+      await login.locator('.agree .tick').tap()
+      await login.getByRole('button', { name: '微信登录' }).tap()
+      // the simulator's sheet: refusing leaves the page as it was
+      await page.getByRole('button', { name: '拒绝' }).tap()
+      await t.expectText(page, '登录授权失败')
+      await login.getByRole('button', { name: '微信登录' }).tap()
+      await page.getByText('新微信用户').tap()
+      await page.getByRole('button', { name: '允许' }).tap()
+      await login.getByText('绑定手机号').waitFor()
+      assert.equal(await login.getByRole('button', { name: '微信登录' }).count(), 0)
+      // the demonstration number has its own WeChat already; the second account has none
+      await codeLogin(t, page, '13900139000', { title: '绑定手机号' })
+      // binding asks WeChat once more for a fresh code
+      await page.getByRole('button', { name: '允许' }).tap()
+      await page.locator(HOME).locator('[data-test="brand"]').getByText('迅达物流').waitFor()
+    },
+  },
 ]

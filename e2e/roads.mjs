@@ -1,9 +1,12 @@
 // Steps that several browser tests walk through, written once.
 
-/** Logs in on the open code login page with the captcha and SMS code the service hands out. */
-export async function codeLogin(t, page, phone) {
+/**
+ * Logs in (or, in bind mode, binds the number) on the open code login page with the captcha
+ * and SMS code the service hands out.
+ */
+export async function codeLogin(t, page, phone, { title = '手机号注册/登录', confirm = '确认登录' } = {}) {
   const login = page.locator('.page-host.active[data-route="pages/login/login"]')
-  await login.getByText('手机号注册/登录').waitFor()
+  await login.getByText(title).waitFor()
   await login.getByPlaceholder('输入手机号').fill(phone)
   const captchaReply = page.waitForResponse((r) => r.url().includes('/api/captcha/captchaImage'))
   await login.getByRole('button', { name: '获取验证码' }).tap()
@@ -18,8 +21,8 @@ export async function codeLogin(t, page, phone) {
   const sms = await t.api(`/dev/sms?phone=${phone}`)
   await login.getByPlaceholder('输入验证码').fill(sms.data)
   // the tick itself: the link inside the row opens the privacy box instead
-  await login.locator('.agree .tick').tap()
-  await login.getByRole('button', { name: '确认登录' }).tap()
+  if ((await login.locator('.agree').getAttribute('aria-checked')) !== 'true') await login.locator('.agree .tick').tap()
+  await login.getByRole('button', { name: confirm }).tap()
   return { captchaSrc }
 }
 
