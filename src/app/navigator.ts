@@ -200,6 +200,11 @@ export class Navigator {
     })
   }
 
+  /** Back one page; a page opened straight from the address has none below it, so home opens. */
+  backOrHome(): Promise<boolean> {
+    return this.stack.length > 1 ? this.navigateBack(1) : this.reLaunch('/' + ENTRY_PAGE)
+  }
+
   // --- events from the shell ------------------------------------------------------------
 
   /** A pull-down gesture; starts a refresh only where the registry enables it. */

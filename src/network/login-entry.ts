@@ -1,5 +1,7 @@
 import type { Navigator } from '../app/navigator'
 import type { Platform } from '../platform/types'
+import type { LocalStore } from '../store/local-store'
+import { StoreKey } from '../store/keys'
 
 export const LOGIN_PAGE = 'pages/login/login'
 export const ONE_TAP_PAGE = 'pages/login/login-sy'
@@ -18,4 +20,11 @@ export function makeToLoginPage(nav: Navigator, platform: Platform, now: () => n
     last = now()
     void nav.navigateTo('/' + (platform.oneTap.available() ? ONE_TAP_PAGE : LOGIN_PAGE))
   }
+}
+
+/** Keeps a new login: the token every request carries, the home tab's reload flag, and whether it is a visitor's. */
+export function keepLogin(store: LocalStore, token: unknown, visitor: boolean): void {
+  store.set(StoreKey.token, token as string)
+  store.set(StoreKey.isUpdate, 'y')
+  store.set(StoreKey.visitor, visitor ? 'y' : 'n')
 }

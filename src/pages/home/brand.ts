@@ -1,5 +1,5 @@
 import { Page } from '../../app/page'
-import { buildUrl, ENTRY_PAGE } from '../../app/navigator'
+import { buildUrl } from '../../app/navigator'
 import { isOk } from '../../network/request'
 import { getBrands, type BrandRow } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
@@ -84,13 +84,8 @@ export default class BrandPage extends Page {
     if (mode === 'back') {
       this.leaving = true
       // cleared on unload, in case the user leaves by the back button first
-      this.backTimer = setTimeout(() => void this.goBack(), BACK_DELAY)
+      this.backTimer = setTimeout(() => void this.nav.backOrHome(), BACK_DELAY)
     }
-  }
-
-  /** Back one page; opened straight from the address bar there is none, so the home tab opens. */
-  private goBack() {
-    return this.nav.stack.length > 1 ? this.nav.navigateBack(1) : this.nav.reLaunch('/' + ENTRY_PAGE)
   }
 
   delFn(index: number, id: string | number) {

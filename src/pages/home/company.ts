@@ -1,5 +1,4 @@
 import { Page } from '../../app/page'
-import { ENTRY_PAGE } from '../../app/navigator'
 import { isOk } from '../../network/request'
 import { StoreKey } from '../../store/keys'
 
@@ -93,8 +92,7 @@ export default class CompanyPage extends Page<Record<string, string>> {
     this.ui.toast({ title: '提交成功！', icon: 'success', duration: 2000 })
     this.backTimer = setTimeout(() => {
       this.writeFlag()
-      // opened straight from the address bar there is no page below: the home tab opens
-      void (this.nav.stack.length > 1 ? this.nav.navigateBack(1) : this.nav.reLaunch('/' + ENTRY_PAGE))
+      void this.nav.backOrHome()
     }, BACK_DELAY)
   }
 

@@ -469,19 +469,19 @@ export default class HomePage extends Page {
 
   // The first data draws 50 ms after it arrives; later data first clears the chart and draws
   // 500 ms later, so the user sees the chart rebuild.
+  private handOver(timer: 'radarTimer' | 'ringTimer', later: boolean, clear: () => void, deliver: () => void) {
+    const pending = this[timer]
+    if (pending) clearTimeout(pending)
+    if (later) clear()
+    this[timer] = raw(setTimeout(deliver, later ? 500 : 50))
+  }
+
   private handRadar(values: RadarEntry[]) {
-    if (this.radarTimer) clearTimeout(this.radarTimer)
-    if (this.visibilityStr.length) {
-      this.visibilityStr = []
-      this.radarList = []
-      this.radarTimer = raw(setTimeout(() => {
-        this.visibilityStr = values
-        this.radarList = values
-      }, 500))
-    } else {
-      this.visibilityStr = values
-      this.radarTimer = raw(setTimeout(() => { this.radarList = values }, 50))
-    }
+    const later = this.visibilityStr.length > 0
+    if (!later) this.visibilityStr = values
+    this.handOver('radarTimer', later,
+      () => { this.visibilityStr = []; this.radarList = [] },
+      () => { this.visibilityStr = values; this.radarList = values })
   }
 
   private clearRadar() {
@@ -491,17 +491,11 @@ export default class HomePage extends Page {
   }
 
   private handRing(entries: RingEntry[]) {
-    if (this.ringTimer) clearTimeout(this.ringTimer)
-    if (this.qyglData.length) {
-      this.ringList = []
-      this.ringTimer = raw(setTimeout(() => {
-        this.qyglData = entries
-        this.ringList = entries
-      }, 500))
-    } else {
-      this.qyglData = entries
-      this.ringTimer = raw(setTimeout(() => { this.ringList = entries }, 50))
-    }
+    const later = this.qyglData.length > 0
+    if (!later) this.qyglData = entries
+    this.handOver('ringTimer', later,
+      () => { this.ringList = [] },
+      () => { this.qyglData = entries; this.ringList = entries })
   }
 
   private clearRing() {

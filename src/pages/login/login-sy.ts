@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
 import { StoreKey } from '../../store/keys'
 import { isOk, type Envelope } from '../../network/request'
+import { keepLogin } from '../../network/login-entry'
 import type { OneTapResult } from '../../platform/types'
 
 const LOGIN = '/pages/login/login'
@@ -323,9 +324,7 @@ export default class LoginSyPage extends Page {
     }
     this.ui.hideLoading()
     if (isOk(r)) {
-      this.store.set(StoreKey.token, r.data)
-      this.store.set(StoreKey.isUpdate, 'y')
-      this.store.set(StoreKey.visitor, 'n')
+      keepLogin(this.store, r.data, false)
       this.closeVendorScreen()
       void this.nav.switchTab(HOME)
       return

@@ -1,6 +1,7 @@
 import { Page } from '../../app/page'
 import { StoreKey } from '../../store/keys'
 import { isCode, isOk, type Envelope } from '../../network/request'
+import { keepLogin } from '../../network/login-entry'
 
 export type LoginQuery = { sourcePay?: string } & Record<string, string>
 
@@ -238,9 +239,7 @@ export default class LoginPage extends Page<LoginQuery> {
     try {
       const r = await this.request.call('visitorLogin', { data: { loginName: deviceId, ...this.deviceFields() } })
       if (isOk(r)) {
-        this.store.set(StoreKey.token, r.data)
-        this.store.set(StoreKey.isUpdate, 'y')
-        this.store.set(StoreKey.visitor, 'y')
+        keepLogin(this.store, r.data, true)
         void this.nav.switchTab(HOME)
       } else {
         this.hintMsg(r)
@@ -271,9 +270,7 @@ export default class LoginPage extends Page<LoginQuery> {
   }
 
   private loginSuccess(token: unknown) {
-    this.store.set(StoreKey.token, token as string)
-    this.store.set(StoreKey.isUpdate, 'y')
-    this.store.set(StoreKey.visitor, 'n')
+    keepLogin(this.store, token, false)
     if (this.sourcePay) void this.nav.navigateBack(1)
     else void this.nav.switchTab(HOME)
   }

@@ -1,19 +1,40 @@
-// Creates a chart on an element once the engine chunk has loaded ("ready"), keeps it sized to
-// its element and disposes of it with the component.
-import { onBeforeUnmount, onMounted, ref, watch, type Ref } from 'vue'
+// One chart on an element: the engine chunk loads once there is data to draw, the data handed
+// in is mapped and drawn on arrival (also when it arrived before the engine was ready), the
+// chart follows its element's size and is disposed of with the component.
+import { onBeforeUnmount, onMounted, ref, shallowRef, toRaw, watch, type Ref } from 'vue'
 import type { ECharts } from '../../../common/charts'
 
 /** without data the empty chart still appears, once the first screen has settled */
 const EMPTY_CHART_DELAY_MS = 1500
 
-export function useChart(el: Ref<HTMLElement | undefined>, onReady: (chart: ECharts) => void, hasData: () => boolean) {
+type ChartOption = Parameters<ECharts['setOption']>[0]
+
+export interface ChartFeed<E, L> {
+  /** the data list of the component's props */
+  source: () => readonly E[]
+  /** what is drawn from a data list */
+  map: (data: readonly E[]) => L
+  option: (drawn: L) => ChartOption
+  /** `list` until the first data list is handed in or the engine is ready */
+  initial: L
+}
+
+export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed<E, L>) {
   let chart: ECharts | null = null
   let gone = false
   let started = false
   let fallback: ReturnType<typeof setTimeout> | undefined
+  /** what was drawn last */
+  const list = shallowRef<L>(feed.initial)
   /** a frame with data has been rendered; the start-up benchmark and the browser tests wait for it */
   const drawn = ref(false)
+  const hasData = () => feed.source().length > 0
   const resize = () => chart?.resize()
+
+  function updateMessage(data: readonly E[]) {
+    list.value = feed.map(toRaw(data))
+    chart?.setOption(feed.option(list.value))
+  }
 
   // The engine is large: it is fetched and parsed once there is something to draw, so the
   // figures of the first screen never wait behind it.
@@ -27,10 +48,13 @@ export function useChart(el: Ref<HTMLElement | undefined>, onReady: (chart: ECha
     // the frame just rendered shows the data the component holds now
     chart.on('finished', () => { drawn.value = hasData() })
     window.addEventListener('resize', resize)
-    onReady(chart)
+    updateMessage(feed.source())
   }
 
-  const stopWatch = watch(hasData, (has) => { if (has) void start() })
+  const stopWatch = watch(feed.source, (data) => {
+    updateMessage(data)
+    if (data.length) void start()
+  })
 
   onMounted(() => {
     if (hasData()) void start()
@@ -46,5 +70,5 @@ export function useChart(el: Ref<HTMLElement | undefined>, onReady: (chart: ECha
     chart = null
   })
 
-  return { chart: () => chart, drawn }
+  return { list, drawn, updateMessage }
 }
