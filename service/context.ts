@@ -3,6 +3,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
+import { FileShelf } from './documents'
 import { seedState } from './seed'
 import type { Account, State } from './state'
 
@@ -33,6 +34,8 @@ export interface Settings {
 
 export interface Service {
   state: State
+  /** files made for the client to download */
+  files: FileShelf
   settings: Settings
   now(): number
   /** runs work later; pending work is dropped when the service stops */
@@ -50,6 +53,7 @@ export function createService(opts: ServiceOptions = {}): Service {
   const timers = new Set<ReturnType<typeof setTimeout>>()
   return {
     state: seedState(now()),
+    files: new FileShelf(),
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',

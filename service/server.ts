@@ -15,6 +15,9 @@ import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { userRoutes } from './routes/user'
+import { downloadRoutes } from './documents'
+import { checkFields, type EndpointSchema } from './schema'
+import { schemas } from './schemas'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
@@ -35,7 +38,7 @@ async function drainUpload(req: FastifyRequest): Promise<void> {
   for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer()
 }
 
-function handlerFor(svc: Service, route: Route | undefined) {
+function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSchema | undefined) {
   return async (req: FastifyRequest) => {
     if (!route) {
       await drainUpload(req)
@@ -44,9 +47,15 @@ function handlerFor(svc: Service, route: Route | undefined) {
     const token = req.headers.authvexmo
     const user = (typeof token === 'string' && accountByToken(svc.state, token)) || null
     const call = { req, body: fieldsOf(req.body), query: queryTexts(req.query), user }
-    if (!route.auth) return route.handle(call)
+    // a logged-out client learns that first; then the fields are checked, before any route runs
+    const invalid = () => schema && ((schema.body && checkFields(schema.body, call.body)) || (schema.query && checkFields(schema.query, call.query)))
+    if (!route.auth) {
+      const err = invalid()
+      return err ? fail(400, err) : route.handle(call)
+    }
     if (!user) return notLoggedIn()
-    return route.handle({ ...call, user })
+    const err = invalid()
+    return err ? fail(400, err) : route.handle({ ...call, user })
   }
 }
 
@@ -88,10 +97,11 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
-    app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName]) })
+    app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
   devRoutes(app, svc)
+  downloadRoutes(app, svc.files)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 
   app.addHook('onClose', async () => svc.stop())

@@ -1,0 +1,143 @@
+// Files the service makes for the client to download (reports as PDF, spreadsheets, archives,
+// Word documents): kept in memory for a while and served under /download/<id>/<name>.
+import { randomBytes } from 'node:crypto'
+import { existsSync } from 'node:fs'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import PDFDocument from 'pdfkit'
+
+const MAX_FILES = 200
+
+export interface Published {
+  body: Buffer
+  name: string
+  type: string
+}
+
+export const MEDIA = {
+  pdf: 'application/pdf',
+  xlsx: 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+  docx: 'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+  zip: 'application/zip',
+} as const
+
+export class FileShelf {
+  private files = new Map<string, Published>()
+
+  /** Keeps `body` and answers the path it is served under; the oldest file goes past the limit. */
+  put(body: Buffer, name: string, type: string): string {
+    const id = randomBytes(12).toString('hex')
+    this.files.set(id, { body, name, type })
+    if (this.files.size > MAX_FILES) this.files.delete(this.files.keys().next().value!)
+    return `/download/${id}/${encodeURIComponent(name)}`
+  }
+
+  get(id: string): Published | undefined {
+    return this.files.get(id)
+  }
+}
+
+/** The address of a served path as the client reached the service. */
+export function publicUrl(req: FastifyRequest, path: string): string {
+  return `${req.protocol}://${req.host}${path}`
+}
+
+export function downloadRoutes(app: FastifyInstance, shelf: FileShelf): void {
+  app.get<{ Params: { id: string; name: string } }>('/download/:id/:name', async (req, reply) => {
+    const file = /^[0-9a-f]{24}$/.test(req.params.id) ? shelf.get(req.params.id) : undefined
+    if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在或已过期')
+    return reply
+      .type(file.type)
+      .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`)
+      .send(file.body)
+  })
+}
+
+// ---- PDF ----
+
+// a CJK font of the machine: a setting first, then the usual places on Linux, macOS and Windows
+const FONT_CANDIDATES: { path: string; family?: string }[] = [
+  { path: '/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc', family: 'NotoSansCJKsc-Regular' },
+  { path: '/usr/share/fonts/noto-cjk/NotoSansCJK-Regular.ttc', family: 'NotoSansCJKsc-Regular' },
+  { path: '/usr/share/fonts/truetype/wqy/wqy-microhei.ttc', family: 'WenQuanYiMicroHei' },
+  { path: '/System/Library/Fonts/PingFang.ttc', family: 'PingFangSC-Regular' },
+  { path: 'C:\\Windows\\Fonts\\msyh.ttc', family: 'MicrosoftYaHei' },
+]
+
+let fontChoice: { path: string; family?: string } | null | undefined
+
+function cjkFont(): { path: string; family?: string } | null {
+  if (fontChoice !== undefined) return fontChoice
+  const fromEnv = process.env.QUORLYN_PDF_FONT
+  if (fromEnv && existsSync(fromEnv)) fontChoice = { path: fromEnv, family: process.env.QUORLYN_PDF_FONT_FAMILY || undefined }
+  else fontChoice = FONT_CANDIDATES.find((c) => existsSync(c.path)) ?? null
+  if (!fontChoice) console.warn('No CJK font found for PDF reports: set QUORLYN_PDF_FONT (apt-get install fonts-noto-cjk)')
+  return fontChoice
+}
+
+export interface PdfBlock {
+  heading?: string
+  /** paragraphs */
+  text?: string | string[]
+  bullets?: string[]
+  table?: { head: string[]; rows: (string | number)[][] }
+}
+
+export interface PdfSpec {
+  title: string
+  subtitle?: string
+  blocks: PdfBlock[]
+}
+
+const BLUE = '#2A83FF'
+const GREY = '#666666'
+
+/** A plain A4 report: a title, then headed blocks of paragraphs, bullet lists and tables. */
+export function makePdf(spec: PdfSpec): Promise<Buffer> {
+  return new Promise((resolve, reject) => {
+    const doc = new PDFDocument({ size: 'A4', margin: 50, info: { Title: spec.title, Producer: 'Quorlyn' } })
+    const chunks: Buffer[] = []
+    doc.on('data', (c: Buffer) => chunks.push(c))
+    doc.on('end', () => resolve(Buffer.concat(chunks)))
+    doc.on('error', reject)
+    const font = cjkFont()
+    if (font) {
+      if (font.family) doc.font(font.path, font.family)
+      else doc.font(font.path)
+    }
+    const width = doc.page.width - 100
+
+    doc.fillColor(BLUE).fontSize(20).text(spec.title, { width })
+    if (spec.subtitle) doc.moveDown(0.3).fillColor(GREY).fontSize(10).text(spec.subtitle, { width })
+    doc.moveDown(1)
+
+    for (const block of spec.blocks) {
+      if (block.heading) doc.fillColor('#222222').fontSize(14).text(block.heading, { width }).moveDown(0.4)
+      const paras = block.text === undefined ? [] : Array.isArray(block.text) ? block.text : [block.text]
+      for (const p of paras) doc.fillColor('#333333').fontSize(10.5).text(p, { width, lineGap: 3 }).moveDown(0.5)
+      for (const b of block.bullets ?? []) doc.fillColor('#333333').fontSize(10.5).text(`• ${b}`, { width, indent: 8, lineGap: 2 })
+      if (block.bullets?.length) doc.moveDown(0.5)
+      if (block.table) drawTable(doc, block.table, width)
+      doc.moveDown(0.8)
+    }
+    doc.end()
+  })
+}
+
+function drawTable(doc: PDFKit.PDFDocument, table: NonNullable<PdfBlock['table']>, width: number): void {
+  const cols = table.head.length
+  const colWidth = width / cols
+  const row = (cells: (string | number)[], head: boolean) => {
+    const heights = cells.map((c) => doc.fontSize(9.5).heightOfString(String(c), { width: colWidth - 8 }))
+    const h = Math.max(...heights, 12) + 8
+    if (doc.y + h > doc.page.height - 50) doc.addPage()
+    const y = doc.y
+    if (head) doc.rect(50, y, width, h).fill('#EAF3FF')
+    doc.fillColor(head ? BLUE : '#333333')
+    cells.forEach((c, i) => doc.fontSize(9.5).text(String(c), 50 + i * colWidth + 4, y + 4, { width: colWidth - 8 }))
+    doc.moveTo(50, y + h).lineTo(50 + width, y + h).strokeColor('#DDDDDD').lineWidth(0.5).stroke()
+    doc.x = 50
+    doc.y = y + h
+  }
+  row(table.head, true)
+  for (const r of table.rows) row(r, false)
+}

@@ -1,0 +1,5 @@
+// The schema table of every endpoint, one file per area of the service.
+import type { SchemaTable } from '../schema'
+
+export const schemas: SchemaTable = {
+}

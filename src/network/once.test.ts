@@ -1,0 +1,83 @@
+import { describe, expect, test } from 'vitest'
+import { MemoryPlatform } from '../platform/memory'
+import { SafeSubmit, LOST_REPLY_HINT } from './once'
+import type { Envelope } from './request'
+
+const ok = (data: unknown = null): Envelope => ({ code: 200, msg: '', data })
+
+/** A paid endpoint whose replies can be lost after it has done its work. */
+function paidService() {
+  const s = {
+    charges: 0,
+    loseNext: false,
+    async send(): Promise<Envelope> {
+      s.charges++
+      if (s.loseNext) {
+        s.loseNext = false
+        throw new Error('timeout')
+      }
+      return ok({ charges: s.charges })
+    },
+    async landed(): Promise<Envelope | null> {
+      return s.charges > 0 ? ok({ charges: s.charges }) : null
+    },
+  }
+  return s
+}
+
+describe('SafeSubmit', () => {
+  test('a second tap while the request runs sends nothing', async () => {
+    const ui = new MemoryPlatform()
+    const submit = new SafeSubmit(ui.ui)
+    const svc = paidService()
+    const [a, b] = await Promise.all([submit.run(svc.send), submit.run(svc.send)])
+    expect(svc.charges).toBe(1)
+    expect(a?.code).toBe(200)
+    expect(b).toBeNull()
+  })
+
+  test('a lost reply tells the user, and the retry asks the service before sending again', async () => {
+    const p = new MemoryPlatform()
+    const submit = new SafeSubmit(p.ui)
+    const svc = paidService()
+    svc.loseNext = true
+    expect(await submit.run(svc.send, { landed: svc.landed, loading: '提交中' })).toBeNull()
+    expect(p.toasts()).toEqual([LOST_REPLY_HINT])
+    expect(submit.uncertain).toBe(true)
+
+    const retry = await submit.run(svc.send, { landed: svc.landed })
+    expect(svc.charges).toBe(1)
+    expect(retry?.data).toEqual({ charges: 1 })
+    // the indicator went before the hint, so the two were never on screen together
+    const kinds = p.log.map((e) => e.kind).filter((k) => k !== 'hideToast')
+    expect(kinds.slice(0, 3)).toEqual(['loading', 'hideLoading', 'toast'])
+  })
+
+  test('when the lost attempt did not go through, the retry sends', async () => {
+    const p = new MemoryPlatform()
+    const submit = new SafeSubmit(p.ui)
+    let sent = 0
+    const failing = async (): Promise<Envelope> => {
+      sent++
+      if (sent === 1) throw new Error('offline')
+      return ok()
+    }
+    await submit.run(failing, { landed: async () => null })
+    expect((await submit.run(failing, { landed: async () => null }))?.code).toBe(200)
+    expect(sent).toBe(2)
+    expect(submit.uncertain).toBe(false)
+  })
+
+  test('a failing check keeps the attempt uncertain and sends nothing', async () => {
+    const p = new MemoryPlatform()
+    const submit = new SafeSubmit(p.ui)
+    const svc = paidService()
+    svc.loseNext = true
+    await submit.run(svc.send, { landed: svc.landed })
+    const down = async (): Promise<Envelope | null> => { throw new Error('still offline') }
+    expect(await submit.run(svc.send, { landed: down })).toBeNull()
+    expect(svc.charges).toBe(1)
+    expect(submit.uncertain).toBe(true)
+    expect(p.toasts()).toEqual([LOST_REPLY_HINT, LOST_REPLY_HINT])
+  })
+})
