@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './scripts/postcss-rpx'
+import { preloadFirstScreen } from './scripts/preload-entry'
 
 const servicePort = Number(process.env.QUORLYN_PORT || 8787)
 
@@ -12,6 +13,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),
+    preloadFirstScreen([/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]),
   ],
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',

@@ -1,6 +1,6 @@
 // Draws the app's static pictures (public/static/) from inline SVG and
 // renders them to PNG with headless Chromium. Run: node scripts/draw-static.mjs
-import { mkdir } from 'node:fs/promises'
+import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
@@ -339,6 +339,12 @@ const chat = svg(40, 40, `
   <g fill="#fff"><circle cx="21.5" cy="26.6" r="1.6"/><circle cx="26" cy="26.6" r="1.6"/><circle cx="30.5" cy="26.6" r="1.6"/></g>`)
 
 const appIcon = (size) => svg(size, size, appMark('app'), '0 0 100 100')
+// the installed app's maskable icon: full-bleed colour, the mark inside the safe circle
+const maskableIcon = (size) => svg(size, size, `
+  <defs><linearGradient id="m" x1="0" y1="0" x2="1" y2="1">
+    <stop offset="0" stop-color="#4d9bff"/><stop offset="1" stop-color="${HEADER}"/></linearGradient></defs>
+  <rect width="100" height="100" fill="url(#m)"/>
+  <g transform="translate(20 20) scale(0.6)">${qGlyph('#fff')}</g>`, '0 0 100 100')
 
 // ---------- list of pictures ----------
 
@@ -368,7 +374,10 @@ const pictures = [
   { file: 'sy/icon-checkbox-empty.png', markup: checkboxEmpty, w: 28, h: 28, scale: 3 },
   { file: 'icon-wechat.png', markup: chat, w: 40, h: 40, scale: 3 },
   { file: 'logo.png', markup: appIcon(192), w: 192, h: 192, scale: 2 },
-  { file: 'favicon.png', markup: appIcon(64), w: 64, h: 64, scale: 2 },
+  { file: 'favicon.png', markup: appIcon(48), w: 48, h: 48, scale: 1 },
+  { file: 'pwa-192.png', markup: appIcon(192), w: 192, h: 192, scale: 1 },
+  { file: 'pwa-512.png', markup: appIcon(512), w: 512, h: 512, scale: 1 },
+  { file: 'pwa-maskable-512.png', markup: maskableIcon(512), w: 512, h: 512, scale: 1 },
 ]
 
 // ---------- render ----------
@@ -376,6 +385,15 @@ const pictures = [
 const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
   '--disable-component-update', '--disable-sync']
 if (process.getuid?.() === 0) args.push('--no-sandbox')
+
+// pictures the first screen shows are also kept as SVG: a few KB instead of a large PNG
+const vectors = [{ file: 'data/data-bg.svg', markup: dataBg }]
+for (const v of vectors) {
+  const path = join(outDir, v.file)
+  await mkdir(dirname(path), { recursive: true })
+  await writeFile(path, v.markup.replace(/\n\s*/g, ' ').trim() + '\n')
+  console.log(v.file)
+}
 
 const browser = await chromium.launch({ executablePath, args })
 try {

@@ -26,7 +26,7 @@ const walk = (f) => {
 if (entry) walk(entry)
 const homeChunks = files.filter((f) => /^home(\.vue_vue_type|-)/.test(f) || /^home\.[\w-]+\.js$/.test(f))
 for (const h of homeChunks.filter((f) => f.endsWith('.js'))) walk(h)
-const css = files.filter((f) => f.endsWith('.css') && (f.startsWith('index') || f.startsWith('home')))
+const css = files.filter((f) => f.endsWith('.css') && (f.startsWith('index') || f.startsWith('start') || f.startsWith('home')))
 const total = [...seen].reduce((s, f) => s + gz(f), 0) + css.reduce((s, f) => s + gz(f), 0)
 console.log(`\nshell + home page: ${kb(total)} gzip (${[...seen, ...css].join(', ')})`)
 const limit = 120 * 1024

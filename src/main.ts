@@ -1,35 +1,34 @@
-import { createApp, h, ref } from 'vue'
-import './app/global.css'
-import AppShell from './app/AppShell.vue'
-import { createContext } from './app/context'
-import { routeFromHash, syncHistory } from './app/history'
+// The first code the page runs: small and free of the UI framework, so that the home page's
+// first requests leave while the rest of the app (preloaded by the HTML) is still arriving.
+import type { Platform, ToastOptions, Ui } from './platform/types'
 import { settings } from './app/settings'
-import { createWebPlatform } from './platform/web'
-import { loadSimulators } from './platform/web/simulators'
+import { RequestClient } from './network/request'
+import { homeStartupCalls } from './pages/home/startup'
+import { LocalStore } from './store/local-store'
+import { fetchHttp } from './platform/web/http'
+import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 
-async function start() {
-  const platform = createWebPlatform(await loadSimulators(settings))
-  const ctx = createContext(platform)
-  platform.device.lockOrientation('portrait-primary')
-
-  // Android shows the privacy prompt before anything else runs, until it is accepted once
-  const phase = ref<'privacy' | 'running' | 'stopped'>(platform.privacy.needed() ? 'privacy' : 'running')
-  const launch = async () => {
-    phase.value = 'running'
-    await ctx.nav.reLaunch(routeFromHash(location.hash))
-    syncHistory(ctx.nav)
-  }
-
-  const shell = createApp({
-    render: () => h(AppShell, {
-      phase: phase.value,
-      onAccept: () => { platform.privacy.accept(); void launch() },
-      onQuit: () => { phase.value = 'stopped'; platform.device.exitApp() },
-    }),
-  })
-  shell.provide('ctx', ctx)
-  shell.mount('#app')
-  if (phase.value === 'running') await launch()
+// replies that arrive before the app's UI exists keep their messages until it does
+const waiting: ToastOptions[] = []
+const bootUi: Ui = {
+  toast: (o) => { waiting.push(o) },
+  hideToast: () => undefined,
+  showLoading: () => undefined,
+  hideLoading: () => undefined,
+  modal: async () => ({ confirm: false, cancel: true }),
+  actionSheet: async () => -1,
 }
 
-void start()
+const store = new LocalStore(localStorageBackend)
+const request = new RequestClient({
+  platform: { http: fetchHttp, ui: bootUi } as unknown as Platform,
+  store,
+  baseUrl: settings.baseUrl,
+  toLoginPage: () => undefined,
+})
+// before consent nothing is sent
+if (!privacyNeeded(osFromUserAgent(navigator.userAgent))) {
+  for (const c of homeStartupCalls(store)) request.prefetch(c.name, c.opts)
+}
+
+void import('./app/start').then(({ start }) => start({ store, request, pendingToasts: waiting }))

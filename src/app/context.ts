@@ -8,12 +8,21 @@ import type { AppContext } from './page'
 import { settings as defaultSettings, type Settings } from './settings'
 
 /** Wires the platform, store, request client and navigator into the context every page gets. */
-export function createContext(platform: Platform, opts: NavigatorOptions & { settings?: Settings } = {}): AppContext {
+export interface ContextOptions extends NavigatorOptions {
+  settings?: Settings
+  /** a store and client made before the platform (the start-up code's) */
+  store?: LocalStore
+  request?: RequestClient
+}
+
+export function createContext(platform: Platform, opts: ContextOptions = {}): AppContext {
   const settings = opts.settings ?? defaultSettings
-  const store = new LocalStore(platform.storage)
+  const store = opts.store ?? new LocalStore(platform.storage)
   const nav = new Navigator(opts)
   let toLogin: () => void = () => undefined
-  const request = new RequestClient({ platform, store, baseUrl: settings.baseUrl, toLoginPage: () => toLogin() })
+  const deps = { platform, store, baseUrl: settings.baseUrl, toLoginPage: () => toLogin() }
+  const request = opts.request ?? new RequestClient(deps)
+  request.rebind(deps)
   const ctx: AppContext = markRaw({ platform, store, request, nav, settings, toLoginPage: () => toLogin() })
   toLogin = makeToLoginPage(nav, platform)
   nav.attach(ctx)

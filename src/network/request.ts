@@ -62,8 +62,32 @@ export function appendQuery(path: string, query?: Record<string, string | number
  * reads the envelope and runs the reactions every page shares (401, 403, others) before
  * the caller sees the same envelope. A transport failure rejects and shows nothing.
  */
+// a start-up request sent before its page exists is kept this long for the page to take over
+const EARLY_TTL = 15000
+
+const callKey = (name: EndpointName, opts: CallOptions) =>
+  JSON.stringify([name, opts.data ?? null, opts.query ?? null, opts.goLogin ?? null])
+
 export class RequestClient {
-  constructor(private readonly deps: RequestDeps) {}
+  private early = new Map<string, { reply: Promise<Envelope>; at: number }>()
+
+  constructor(private deps: RequestDeps) {}
+
+  /** Gives the client the app's platform and login entry once they exist (it may start before them). */
+  rebind(deps: Partial<RequestDeps>): void {
+    this.deps = { ...this.deps, ...deps }
+  }
+
+  /**
+   * Sends a request now that a page will make when it opens; that page's identical `call`
+   * takes over this reply instead of sending again. Lets start-up requests leave while the
+   * page's code is still on its way.
+   */
+  prefetch(name: EndpointName, opts: CallOptions = {}): void {
+    const reply = this.send(name, opts)
+    reply.catch(() => undefined)
+    this.early.set(callKey(name, opts), { reply, at: Date.now() })
+  }
 
   async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {
     const { platform, store, baseUrl } = this.deps
@@ -90,6 +114,17 @@ export class RequestClient {
 
   /** Calls a catalogued endpoint by name. */
   call<T = any>(name: EndpointName, opts: CallOptions = {}): Promise<Envelope<T>> {
+    const key = callKey(name, opts)
+    const early = this.early.get(key)
+    if (early) {
+      this.early.delete(key)
+      // a start-up request that got no reply is sent again, like any first attempt
+      if (Date.now() - early.at < EARLY_TTL) return early.reply.catch(() => this.send<T>(name, opts)) as Promise<Envelope<T>>
+    }
+    return this.send<T>(name, opts)
+  }
+
+  private send<T = any>(name: EndpointName, opts: CallOptions): Promise<Envelope<T>> {
     const def: EndpointDef = endpoints[name]
     if (def.dtype === 'upload') throw new Error(`${name} is an upload`)
     return this.request<T>({

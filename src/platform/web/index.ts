@@ -4,20 +4,11 @@ import { fetchHttp } from './http'
 import { uiState, webUi } from './ui-state'
 import { webFiles, webFileShare } from './files'
 import { isHttpUrl } from './safe-url'
+import { localStorageBackend, osFromUserAgent, PRIVACY_KEY, privacyNeeded } from './env'
 
 const DEVICE_ID_KEY = 'quorlyn.deviceId'
-const PRIVACY_KEY = 'quorlyn.privacyAccepted'
 
-export function osFromUserAgent(ua: string): OsName {
-  return /iPhone|iPad|iPod|Macintosh.*Mobile/i.test(ua) ? 'ios' : 'android'
-}
-
-const localStorageBackend: KeyValueStorage = {
-  getItem: (k) => localStorage.getItem(k),
-  setItem: (k, v) => localStorage.setItem(k, v),
-  removeItem: (k) => localStorage.removeItem(k),
-  keys: () => Object.keys(localStorage),
-}
+export { osFromUserAgent }
 
 function deviceId(): string | null {
   try {
@@ -144,7 +135,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   }
 
   const privacy: PrivacyPrompt = {
-    needed: () => os !== 'ios' && localStorage.getItem(PRIVACY_KEY) !== 'y',
+    needed: () => privacyNeeded(os),
     accept: () => localStorage.setItem(PRIVACY_KEY, 'y'),
   }
 

@@ -29,13 +29,30 @@ export function simulatorOn(settings: Settings, name: SimulatorName): boolean {
 }
 
 /**
- * Loads the stand-ins for providers a browser lacks, only where the build turns them on,
- * so a production build without the settings ships none of them.
+ * A provider whose code loads on its first use: `available()` answers at once from the
+ * build's setting, every other operation runs once the module is there, in call order.
+ */
+export function onFirstUse<T extends object>(load: () => Promise<T>): T {
+  let loaded: Promise<T> | undefined
+  const get = () => (loaded ??= load())
+  return new Proxy({} as T, {
+    get(_target, key) {
+      if (key === 'available') return () => true
+      if (key === 'then') return undefined
+      return (...args: unknown[]) => get().then((p) => (p as Record<PropertyKey, (...a: unknown[]) => unknown>)[key as string](...args))
+    },
+  })
+}
+
+/**
+ * The stand-ins for providers a browser lacks, only where the build turns them on, so a
+ * production build without the settings ships none of them. Their code loads when first
+ * used, not at start.
  */
 export async function loadSimulators(settings: Settings): Promise<WebPlatformParts> {
   const parts: WebPlatformParts = {}
   const opts = { baseUrl: settings.baseUrl }
-  if (simulatorOn(settings, 'wechat')) parts.wechat = (await import('./sim/wechat')).createWechatSimulator(opts)
-  if (simulatorOn(settings, 'onetap')) parts.oneTap = (await import('./sim/onetap')).createOneTapSimulator(opts)
+  if (simulatorOn(settings, 'wechat')) parts.wechat = onFirstUse(async () => (await import('./sim/wechat')).createWechatSimulator(opts))
+  if (simulatorOn(settings, 'onetap')) parts.oneTap = onFirstUse(async () => (await import('./sim/onetap')).createOneTapSimulator(opts))
   return parts
 }

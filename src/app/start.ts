@@ -1,0 +1,46 @@
+import { createApp, h, ref } from 'vue'
+import './global.css'
+import AppShell from './AppShell.vue'
+import { createContext } from './context'
+import { routeFromHash, syncHistory } from './history'
+import { settings } from './settings'
+import type { ToastOptions } from '../platform/types'
+import type { RequestClient } from '../network/request'
+import type { LocalStore } from '../store/local-store'
+import { createWebPlatform } from '../platform/web'
+import { loadSimulators } from '../platform/web/simulators'
+
+export interface Boot {
+  store: LocalStore
+  /** the client that already sent the start-up requests */
+  request: RequestClient
+  pendingToasts: ToastOptions[]
+}
+
+/** Starts the app in the browser, taking over what the first script began. */
+export async function start(boot: Boot) {
+  const platform = createWebPlatform(await loadSimulators(settings))
+  const ctx = createContext(platform, { store: boot.store, request: boot.request })
+  for (const t of boot.pendingToasts.splice(0)) platform.ui.toast(t)
+  platform.device.lockOrientation('portrait-primary')
+
+  // Android shows the privacy prompt before anything else runs, until it is accepted once
+  const phase = ref<'privacy' | 'running' | 'stopped'>(platform.privacy.needed() ? 'privacy' : 'running')
+  const launch = async () => {
+    phase.value = 'running'
+    await ctx.nav.reLaunch(routeFromHash(location.hash))
+    syncHistory(ctx.nav)
+  }
+
+  const shell = createApp({
+    render: () => h(AppShell, {
+      phase: phase.value,
+      onAccept: () => { platform.privacy.accept(); void launch() },
+      onQuit: () => { phase.value = 'stopped'; platform.device.exitApp() },
+    }),
+  })
+  shell.provide('ctx', ctx)
+  shell.mount('#app')
+  if (phase.value === 'running') await launch()
+}
+
