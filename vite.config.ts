@@ -4,6 +4,8 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import { rpx } from './scripts/postcss-rpx'
 import { preloadFirstScreen } from './scripts/preload-entry'
+import { VitePWA } from 'vite-plugin-pwa'
+import { pwaOptions } from './scripts/pwa'
 
 const servicePort = Number(process.env.QUORLYN_PORT || 8787)
 
@@ -13,6 +15,7 @@ export default defineConfig({
     vue(),
     // Vant components are imported per component where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),
+    VitePWA(pwaOptions),
     preloadFirstScreen([/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]),
   ],
   css: { postcss: { plugins: [rpx()] } },

@@ -9,6 +9,7 @@ import type { RequestClient } from '../network/request'
 import type { LocalStore } from '../store/local-store'
 import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
+import { registerServiceWorker } from '../platform/web/service-worker'
 
 export interface Boot {
   store: LocalStore
@@ -42,5 +43,7 @@ export async function start(boot: Boot) {
   shell.provide('ctx', ctx)
   shell.mount('#app')
   if (phase.value === 'running') await launch()
+  // after the first screen: the worker's precaching must not compete with it
+  if (import.meta.env.PROD) setTimeout(() => void registerServiceWorker(), 3000)
 }
 

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import type { HttpRequest } from '../../platform/types'
+import { makeHarness, reply } from '../../../tests/harness'
+import HomePage from './home'
+import { homeStartupCalls } from './startup'
+
+const PAGES = { 'pages/home/home': HomePage }
+
+/** Every path answers; the record of what was sent shows what the page made twice. */
+function service() {
+  const sent: string[] = []
+  const http = (req: HttpRequest) => {
+    const path = req.url.split('?')[0]
+    sent.push(req.url + ' ' + (req.body ?? ''))
+    if (path.endsWith('/getHomeDataAnalysis')) return reply(200, [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO1' }])
+    if (path.endsWith('/getByMenuIdList')) return reply(200, [{ fid: 1, fname: 'DS' }])
+    if (path.endsWith('/getConfig')) return reply(200, [])
+    return reply(200, {})
+  }
+  return { http, sent }
+}
+
+beforeEach(() => { vi.useFakeTimers() })
+afterEach(() => { vi.useRealTimers() })
+
+describe('start-up requests sent before the home page exists', () => {
+  test.each([
+    ['logged out', {}],
+    ['logged in with a current brand', { token: 't', nowBrand: { hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO1', isDefault: 'n' } }],
+    ['logged in without a brand yet', { token: 't' }],
+  ])('%s: the page takes every one of them over and sends none of them again', async (_, stored) => {
+    const svc = service()
+    const h = makeHarness({ http: svc.http, pages: PAGES })
+    for (const [k, v] of Object.entries(stored)) h.ctx.store.set(k, v as never)
+    const calls = homeStartupCalls(h.ctx.store)
+    for (const c of calls) h.ctx.request.prefetch(c.name, c.opts)
+    const early = svc.sent.length
+    expect(early).toBe(calls.length)
+
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await vi.advanceTimersByTimeAsync(100)
+    await h.ctx.nav.idle()
+    const all = svc.sent
+    // nothing sent early is sent a second time
+    for (const line of all.slice(0, early)) expect(all.filter((l) => l === line)).toHaveLength(1)
+    expect(h.errors).toEqual([])
+  })
+
+  test('an early request that got no reply is sent again when the page asks', async () => {
+    const svc = service()
+    let fail = true
+    const h = makeHarness({
+      http: (req) => {
+        if (fail) throw new Error('offline')
+        return svc.http(req)
+      },
+      pages: PAGES,
+    })
+    h.ctx.request.prefetch('getDefAnalysis')
+    await vi.advanceTimersByTimeAsync(0)
+    fail = false
+    const res = await h.ctx.request.call('getDefAnalysis')
+    expect(res.code).toBe(200)
+    expect(svc.sent.filter((l) => l.includes('getDefAnalysis'))).toHaveLength(1)
+  })
+
+  test('an early reply not taken within 15 s is left, and the page sends afresh', async () => {
+    const svc = service()
+    const h = makeHarness({ http: svc.http, pages: PAGES })
+    h.ctx.request.prefetch('getConfig')
+    await vi.advanceTimersByTimeAsync(15001)
+    await h.ctx.request.call('getConfig')
+    expect(svc.sent.filter((l) => l.includes('getConfig'))).toHaveLength(2)
+  })
+})
