@@ -1,64 +1,140 @@
-// Start-up benchmark: the built app in Chromium at phone size with 4x CPU slowdown, three cold
-// starts. Prints the median time from navigation to the sample analysis's ranking text being
-// visible and to the radar being drawn, and the script bytes loaded before the ranking showed.
-// Times are taken inside the page (from navigation start), so polling adds nothing to them.
+// Start-up benchmark: the built app against a bare page that only fetches the configuration
+// and the sample analysis and prints the ranking, in one run under the same conditions:
+// Chromium at 390 × 844, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down. Both are served
+// from one origin by a small proxy in front of the local service. For each, five cold loads
+// and five second loads (same browser, code cached); prints the medians and the ratios, when
+// the first /api request left, the script bytes before the ranking, and the time from a tap
+// on a tab to the new page's first frame. A benchmark, not a test: it fails on nothing.
+import http from 'node:http'
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
 
-const RUNS = 3
+const RUNS = Number(process.env.BENCH_RUNS || 5)
+const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
-// Runs in the page before any of its scripts: notes when the sample's ranking (not the "#0"
-// shown before the analysis arrives) and a drawn radar first appear.
+const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
+<body><div id="rank">…</div><script>
+const post = (path) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', AuthVexmo: '' }, body: '{}' }).then((r) => r.json())
+Promise.all([post('/api/configuration/getConfig'), post('/api/homeAnalysis/getDefAnalysis')]).then(([, a]) => {
+  document.getElementById('rank').textContent = '#' + a.data.ranking
+  window.__bench = { ranking: performance.now() }
+})
+</script></body></html>`
+
+// notes, from navigation start, when the sample's ranking (not the "#0" shown before the
+// analysis arrives) first appears on the app's home page
 function watchFirstScreen() {
-  const marks = {}
-  window.__bench = marks
+  if (location.pathname.endsWith('bare.html')) return
   const check = () => {
     const rank = document.querySelector('.page-host.active .col-num')?.textContent?.trim() ?? ''
-    if (marks.ranking == null && /^#(?!0$)\d/.test(rank) && document.body.innerText.includes('平均排名')) marks.ranking = performance.now()
-    if (marks.radar == null && document.querySelector('[data-chart="radar"][data-drawn="1"]')) marks.radar = performance.now()
-    if (marks.ranking != null && marks.radar != null) observer.disconnect()
+    if (/^#(?!0$)\d/.test(rank)) {
+      window.__bench = { ranking: performance.now() }
+      observer.disconnect()
+    }
   }
   const observer = new MutationObserver(check)
-  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true }))
+  document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }))
 }
 
-const service = await startService()
-const browser = await launchBrowser()
-const results = []
-try {
+/** One origin for both pages: the bare page, and everything else passed to the service. */
+function startProxy(target) {
+  const t = new URL(target)
+  const server = http.createServer((req, res) => {
+    if (req.url === '/bare.html') {
+      res.writeHead(200, { 'content-type': 'text/html; charset=utf-8', 'cache-control': 'no-cache' })
+      return res.end(BARE)
+    }
+    const up = http.request({ host: t.hostname, port: t.port, path: req.url, method: req.method, headers: req.headers }, (r) => {
+      res.writeHead(r.statusCode ?? 502, r.headers)
+      r.pipe(res)
+    })
+    up.on('error', () => { res.writeHead(502); res.end() })
+    req.pipe(up)
+  })
+  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })))
+}
+
+async function throttled(context, page) {
+  const cdp = await context.newCDPSession(page)
+  await cdp.send('Network.enable')
+  await cdp.send('Network.emulateNetworkConditions', THROTTLE)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  return cdp
+}
+
+async function measure(page) {
+  await page.waitForFunction(() => window.__bench?.ranking != null, null, { timeout: 60000, polling: 100 })
+  return page.evaluate(() => {
+    const ranking = window.__bench.ranking
+    const res = performance.getEntriesByType('resource')
+    const api = res.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
+    const scripts = res.filter((e) => e.name.endsWith('.js') && e.responseEnd <= ranking)
+    return {
+      ranking: Math.round(ranking),
+      firstApi: api.length ? Math.round(Math.min(...api.map((e) => e.startTime))) : null,
+      bytes: scripts.reduce((n, e) => n + e.transferSize, 0),
+    }
+  })
+}
+
+/** Tap on "词库管理" to the first frame that shows its page. */
+async function tabSwitch(page) {
+  return page.evaluate(() => new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('.tab-bar *')].find((el) => el.textContent?.trim() === '词库管理')
+    const t0 = performance.now()
+    const done = () => requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+    const shown = () => document.querySelector('.page-host.active[data-route="pages/data/data"] .page-body > *')
+    const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done() } })
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+    tab.click()
+    if (shown()) { observer.disconnect(); done() }
+  }))
+}
+
+async function run(browser, origin, path, kind) {
+  const cold = []
+  const warm = []
+  const taps = []
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(phone)
     await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
     await context.addInitScript(watchFirstScreen)
     const page = await context.newPage()
-    const cdp = await context.newCDPSession(page)
-    await cdp.send('Network.enable')
-    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.goto(service.url + '/', { waitUntil: 'commit' })
-    await page.waitForFunction(() => window.__bench?.ranking != null && window.__bench?.radar != null, null, { timeout: 60000, polling: 200 })
-    const r = await page.evaluate(() => {
-      const { ranking, radar } = window.__bench
-      const scripts = performance.getEntriesByType('resource')
-        .filter((e) => e.initiatorType === 'script' || e.initiatorType === 'link' || e.name.endsWith('.js'))
-        .filter((e) => e.name.endsWith('.js') && e.responseEnd <= ranking)
-      return {
-        ranking: Math.round(ranking),
-        radar: Math.round(radar),
-        bytes: scripts.reduce((n, e) => n + e.transferSize, 0),
-        names: scripts.map((e) => `${e.name.split('/').pop()} ${(e.transferSize / 1024).toFixed(1)} KB`),
-      }
-    })
-    results.push(r)
-    console.log(`run ${i + 1}: ranking ${r.ranking} ms, radar ${r.radar} ms, script before ranking ${(r.bytes / 1024).toFixed(1)} KB`)
-    if (i === 0) console.log(`  scripts before ranking: ${r.names.join(', ')}`)
+    await throttled(context, page)
+    await page.goto(origin + path, { waitUntil: 'commit' })
+    cold.push(await measure(page))
+    if (kind === 'app') {
+      taps.push(await tabSwitch(page))
+      // the worker keeps the code once it is installed; give it the time a user's first visit has
+      await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]))
+    }
+    await page.goto('about:blank')
+    await page.goto(origin + path, { waitUntil: 'commit' })
+    warm.push(await measure(page))
     await context.close()
   }
+  return { cold, warm, taps }
+}
+
+const service = await startService()
+const proxy = await startProxy(service.url)
+const browser = await launchBrowser()
+let bare
+let app
+try {
+  bare = await run(browser, proxy.url, '/bare.html', 'bare')
+  app = await run(browser, proxy.url, '/', 'app')
 } finally {
   await browser.close()
+  proxy.close()
   service.stop()
 }
-console.log(`\nmedian of ${RUNS} cold starts (4x CPU slowdown, 390x844):`)
-console.log(`  ranking text visible: ${median(results.map((r) => r.ranking))} ms`)
-console.log(`  radar drawn:          ${median(results.map((r) => r.radar))} ms`)
-console.log(`  script bytes before ranking: ${(median(results.map((r) => r.bytes)) / 1024).toFixed(1)} KB (transferred)`)
+
+const m = (rs, key) => median(rs.map((r) => r[key]))
+const row = (label, b, a) => console.log(`  ${label.padEnd(34)} bare ${String(b).padStart(6)} ms   app ${String(a).padStart(6)} ms   ratio ${(a / b).toFixed(2)}`)
+console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
+row('cold load to the sample ranking', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
+row('second load (code cached)', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
+console.log(`  first /api request leaves          bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms (cold)`)
+console.log(`  script before the ranking          app ${(m(app.cold, 'bytes') / 1024).toFixed(1)} KB cold, ${(m(app.warm, 'bytes') / 1024).toFixed(1)} KB second load (transferred)`)
+console.log(`  tap on a tab to its first frame    app ${median(app.taps)} ms`)
