@@ -22,12 +22,12 @@ export const optimizeSchemas: SchemaTable = {
   orderBilling: { body: orderForm },
   orderMainAdd: { body: orderForm },
   orderMainPageList: { body: paging },
-  orderSubList: { body: { orderNo: text(32, { required: true, label: '订单号' }) } },
-  sceneRegenerate: { body: { inputStr: text(200, { required: true, label: '主词' }) } },
+  orderSubList: { body: { orderNo: text(32, { label: '订单号' }) } },
+  sceneRegenerate: { body: { inputStr: text(200, { label: '主词' }) } },
   overallPageList: { body: { ...paging, startDate: text(20), endDate: text(20) } },
-  overallDeleted: { query: { lid: text(32, { required: true, label: '任务' }) } },
+  overallDeleted: { query: { lid: text(32, { label: '任务' }) } },
   keywordTracking: {
-    query: { orderNo: text(32, { required: true, label: '任务' }) },
+    query: { orderNo: text(32, { label: '任务' }) },
     body: {
       lot: text(32),
       lat: text(32),
