@@ -18,6 +18,22 @@ async function balance(t, token) {
   return (await res.json()).data.cashAcct
 }
 
+/** A finger rests on the element for `ms` and lifts, or moves away first when `move` is set. */
+async function hold(page, locator, ms, move = false) {
+  const box = await locator.boundingBox()
+  const x = box.x + box.width / 2
+  const y = box.y + 30
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] })
+  if (move) {
+    await page.waitForTimeout(200)
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y - 40 }] })
+  }
+  await page.waitForTimeout(ms)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const taskCard = (page, keyword) => page.locator(TASKS).locator('[data-test="task"]', { hasText: keyword }).first()
 
 export const tests = [
@@ -164,6 +180,22 @@ export const tests = [
       await t.shot(page, 'no-credits')
       await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '取消' }).tap()
       assert.equal(await balance(t, token), 0)
+
+      // a press that moves deletes nothing; resting 800 ms asks, and "确定" deletes the task
+      const cards = page.locator(TASKS).locator('[data-test="task"]')
+      const count = await cards.count()
+      const last = cards.nth(count - 1)
+      const keyword = await last.locator('.keyword').textContent()
+      await hold(page, last.locator('.info'), 900, true)
+      await page.waitForTimeout(200)
+      assert.equal(await page.getByRole('dialog').count(), 0)
+      await hold(page, last.locator('.info'), 900)
+      const ask = page.getByRole('dialog')
+      await ask.getByText('确定要删除吗').waitFor()
+      await ask.getByRole('button', { name: '确定' }).tap()
+      await t.expectText(page, '删除成功')
+      assert.equal(await cards.count(), count - 1)
+      assert.equal(await page.locator(TASKS).getByText(keyword, { exact: true }).count(), 0)
 
       await page.evaluate(() => localStorage.setItem('qx.optimizeKeyword', JSON.stringify({ v: JSON.stringify(['同城货运哪个平台便宜？']) })))
       await page.goto(`${t.url}/#/pages/subPage/optimize/optimize?brand=${encodeURIComponent('同城货运')}&productName=${encodeURIComponent('迅达物流')}`)
