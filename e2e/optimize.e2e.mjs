@@ -177,6 +177,7 @@ export const tests = [
       await pop.locator('[data-test="day"]').first().tap()
       await pop.locator('[data-test="start"]').tap()
       await t.expectText(page, '您的余额不足~')
+      await page.waitForTimeout(400)
       await t.shot(page, 'no-credits')
       await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '取消' }).tap()
       assert.equal(await balance(t, token), 0)
