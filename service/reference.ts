@@ -62,7 +62,8 @@ export const optimizeDiscount = {
     { min: 6, max: 11, value: 0.9 },
     { min: 12, max: 36, value: 0.8 },
   ],
-  limits: { quantity: 10, overstepPrice: 5, deposit: 100 },
+  // the deposit is a part of the smallest order (one main word for one month)
+  limits: { quantity: 10, overstepPrice: 5, deposit: 50 },
 }
 
 export const orderDurations = [

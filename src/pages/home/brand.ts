@@ -4,14 +4,13 @@ import { isOk } from '../../network/request'
 import { getBrands, type BrandRow } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { Position } from '../../platform/types'
+import { locate } from '../../common/position'
 
 export interface BrandItem extends BrandRow {
   isCheck: boolean
 }
 
 const BACK_DELAY = 1500
-// a location prompt left unanswered must not keep the form closed
-const LOCATE_TIMEOUT = 5000
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !== '' && String(a) === String(b)
 
@@ -141,17 +140,7 @@ export default class BrandPage extends Page {
 
   /** The user's position in GCJ-02; the configured default when it is refused or fails. */
   private async locate(): Promise<Position> {
-    const fallback = this.settings.defaultPosition
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<Position>((resolve) => { timer = setTimeout(() => resolve(fallback), LOCATE_TIMEOUT) })
-    try {
-      const pos = await Promise.race([this.platform.device.getLocation(), timeout])
-      return Number.isFinite(pos?.longitude) && Number.isFinite(pos?.latitude) ? pos : fallback
-    } catch {
-      return fallback
-    } finally {
-      clearTimeout(timer)
-    }
+    return (await locate(this.platform.device, this.settings.defaultPosition)).pos
   }
 }
 
