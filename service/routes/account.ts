@@ -65,8 +65,8 @@ export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
     let found: Buffer | 'none' | 'large' = 'none'
     for await (const part of req.parts({ limits: { fileSize: MAX_PICTURE, files: 1 } })) {
       if (part.type !== 'file' || part.fieldname !== 'file') continue
-      const body = await part.toBuffer().catch(() => null)
-      found = !body || part.file.truncated ? 'large' : body
+      const body = await part.toBuffer()
+      found = part.file.truncated ? 'large' : body
     }
     return found
   }
@@ -96,8 +96,9 @@ export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
       let picture
       try {
         picture = await readPicture(req)
-      } catch {
-        return fail(400, '上传内容无法解析')
+      } catch (err) {
+        if ((err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE') picture = 'large' as const
+        else return fail(400, '上传内容无法解析')
       }
       if (picture === 'none') return refuse('请选择要上传的图片')
       if (picture === 'large') return refuse('图片不能超过5MB')
