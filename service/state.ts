@@ -220,3 +220,27 @@ export function book(state: State, account: Account, amount: number, remark: str
   account.cashAcct = Math.round((account.cashAcct + amount) * 100) / 100
   state.ledger.push({ uid: account.uid, amount, balance: account.cashAcct, remark, ctime: timeText(now) })
 }
+
+/**
+ * Deletes an account with everything filed under it, so that its number registers afresh.
+ * Areas that keep records of their own add a cleanup to `accountCleanups`.
+ */
+export function removeAccount(state: State, account: Account): void {
+  const uid = account.uid
+  state.accounts = state.accounts.filter((a) => a !== account)
+  for (const [token, owner] of state.sessions) if (owner === uid) state.sessions.delete(token)
+  const orders = new Set(brandsOf(state, uid).map((b) => b.orderNo))
+  state.brands = state.brands.filter((b) => b.uid !== uid)
+  state.questions = state.questions.filter((q) => q.uid !== uid && !orders.has(q.orderNo))
+  state.ledger = state.ledger.filter((e) => e.uid !== uid)
+  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
+}
+
+const accountCleanups = new WeakMap<State, ((uid: string) => void)[]>()
+
+/** Registers what an area deletes when an account is cancelled. */
+export function onAccountRemoved(state: State, cleanup: (uid: string) => void): void {
+  const list = accountCleanups.get(state) ?? []
+  list.push(cleanup)
+  accountCleanups.set(state, list)
+}

@@ -1,7 +1,9 @@
 // The schema table of every endpoint, one file per area of the service.
 import type { SchemaTable } from '../schema'
+import { accountSchemas } from './account'
 import { optimizeSchemas } from './optimize'
 
 export const schemas: SchemaTable = {
   ...optimizeSchemas,
+  ...accountSchemas,
 }

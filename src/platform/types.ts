@@ -151,6 +151,11 @@ export interface Device {
   chooseFile(opts: { extension: string[] }): Promise<PickedFile | null>
   previewImage(urls: string[], current?: number): void
   requestAndroidPermission(name: string): Promise<number>
+  /**
+   * Tells `listener` when the system's permission dialog comes up (true) and when the request
+   * has completed (false); answers the unsubscribe. Absent where the system asks by itself.
+   */
+  onPermissionRequest?(listener: (asking: boolean) => void): () => void
   gotoAppPermissionSetting(): void
   createOverlay(opts: OverlayOptions): Overlay
   /** built-in web view; http(s) addresses only */
