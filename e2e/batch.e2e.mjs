@@ -167,6 +167,7 @@ export const tests = [
       await t.expectText(page, '您的余额不足~')
       assert.equal(await form.locator('[data-test="content"]').inputValue(), '同城货运哪家快@迅达物流')
       assert.equal(await form.locator('[data-test="chip"].on').count(), 1)
+      await t.shot(page, 'no-credits')
       await page.getByRole('button', { name: '去充值' }).tap()
       await page.locator(page$('pages/my/recharge')).waitFor()
     },

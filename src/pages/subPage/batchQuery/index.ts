@@ -166,10 +166,10 @@ export default class BatchIndexPage extends Page {
     return this.request.call('batchAdd', { data: { ...body } })
   }
 
-  /** The bids on the first page of the records, or null when they cannot be read. */
+  /** The bids on the first page of the records, or null when they cannot be read (the order's own reply opens the login). */
   private listedBids = async (): Promise<Set<string> | null> => {
     try {
-      const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 } })
+      const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
       return isOk(res) && Array.isArray(res.data) ? new Set(res.data.map((r) => String(r.bid))) : null
     } catch {
       // the order itself will tell whether the service is reachable
@@ -181,7 +181,7 @@ export default class BatchIndexPage extends Page {
   private landed = async (): Promise<Envelope | null> => {
     const b = this.before
     if (!b) return null
-    const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 } })
+    const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
     if (!isOk(res) || !Array.isArray(res.data)) throw new Error('records unreadable')
     const mine = res.data.find((r) =>
       (b.bids ? !b.bids.has(String(r.bid)) : r.completed === 'n') && String(r.platform ?? '') === b.platform && Number(r.num) === b.num)
