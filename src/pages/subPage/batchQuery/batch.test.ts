@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { Page } from '../../../app/page'
 import type { HttpRequest } from '../../../platform/types'
 import { LOST_REPLY_HINT } from '../../../network/once'
@@ -7,6 +9,7 @@ import { todayText } from '../../../common/dates'
 import BatchIndexPage, { LOCATE_FAILED, platformIcon } from './index'
 import BatchListPage from './list'
 import BatchInfoPage from './info'
+import BatchIndexView from './index.vue'
 
 class Stub extends Page {}
 
@@ -307,6 +310,20 @@ describe('batch form: spreadsheet and template', () => {
     expect(platform.toasts()).toEqual(toasts)
   })
 
+  test('an upload without a reply is told and leaves the content', async () => {
+    const { vm, platform } = await openForm()
+    const answer = platform.httpHandler
+    platform.httpHandler = (req) => {
+      if (req.url.endsWith('/parseExcel')) throw new Error('offline')
+      return answer(req)
+    }
+    vm.areaInput('typed@before')
+    await vm.pickSheet()
+    expect([vm.formContent, vm.sheet.busy]).toEqual(['typed@before', false])
+    expect(platform.toasts()).toEqual([LOST_REPLY_HINT])
+    expect(vm.files['a.xlsx'].type).toBe('fail')
+  })
+
   test('a file too large or of another type is not sent', async () => {
     const { vm, platform } = await openForm()
     platform.device.chooseFile = async () => ({ path: 'blob:1', name: 'a.xlsx', size: 31 * 1024 * 1024 })
@@ -322,6 +339,26 @@ describe('batch form: spreadsheet and template', () => {
     await vm.downOne()
     expect(platform.of('download')).toEqual([expect.objectContaining({ url: '/files/template-batch.xlsx', localName: '_doc/xlsx/Quorlyn批量查询模板.xlsx' })])
     expect(platform.of('share')).toEqual([expect.objectContaining({ type: 'WX', filePath: '/private/doc/xlsx/Quorlyn批量查询模板.xlsx' })])
+  })
+})
+
+describe('batch form view', () => {
+  test('ticked chips carry the badge, the button shows the total, the box opens on 999', async () => {
+    const { vm, svc } = await openForm()
+    const w = mount(BatchIndexView, { props: { vm, inst: vm.inst }, attachTo: document.body })
+    vm.checkPt(1, false)
+    vm.areaInput('a@b,c@d')
+    await nextTick()
+    const chips = w.findAll('[data-test="chip"]')
+    expect(chips.map((c) => c.find('.tick').exists())).toEqual([false, true, false, false, false, false])
+    expect(chips[1].find('.chip-icon').attributes('src')).toBe('static/data/yb.png')
+    expect(w.find('[data-test="submit"]').text().replace(/\s+/g, '')).toBe('提交任务/2算力')
+    svc.addCode = 999
+    await w.find('[data-test="submit"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(document.body.textContent).toContain('您的余额不足~')
+    w.unmount()
   })
 })
 
