@@ -300,11 +300,16 @@ export function batchRoutes(svc: Service): Routes {
       const same = q.cases.find((o) => o.uid === user.uid && o.key === key && svc.now() - o.createdAt < SAME_ORDER_MS)
       if (same) return ok(same.orderId, '查询已提交')
 
+      const read = entries.map((entry) => readCaseEntry(ztype, entry))
+      // an order with nothing to look up is not worth its price
+      if (read.every((e) => e.error)) {
+        const shown = entries[0].length > 20 ? entries[0].slice(0, 20) + '…' : entries[0]
+        return refuse(`第1条“${shown}”${read[0].error}`)
+      }
       const cost = prices[ztype === 'person' ? 55 : 56] * (stype === 'all' ? 3 : 1)
       if (user.cashAcct < cost) return insufficientCredits()
       const order: CaseOrder = { orderId: `SF${q.next.case++}`, uid: user.uid, ztype, stype, key, createdAt: svc.now(), rows: [] }
-      for (const entry of entries) {
-        const e = readCaseEntry(ztype, entry)
+      for (const e of read) {
         const kinds: Stype[] = e.error ? [stype] : stype === 'all' ? KINDS : [stype]
         for (const kind of kinds) {
           order.rows.push({
