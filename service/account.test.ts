@@ -55,7 +55,7 @@ describe('profile', () => {
     expect((await api(app, 'updateUser', { token, body: { nickName: '阿周', avatar: 'http://h/a.png', gender: '2' } })).code).toBe(200)
     expect((await api(app, 'getUser', { token })).data).toMatchObject({ wxNickName: '阿周', wxAvatar: 'http://h/a.png', wxGender: '2' })
     expect((await api(app, 'updateUser', { token, body: { nickName: '  ' } })).msg).toBe('昵称不能为空')
-    expect((await api(app, 'updateUser', { token, body: { nickName: 'x'.repeat(21) } })).code).toBe(400)
+    expect((await api(app, 'updateUser', { token, body: { nickName: 'x'.repeat(21) } })).msg).toBe('昵称不能超过20个字')
   })
 })
 

@@ -48,7 +48,8 @@ describe('catalogue enforcement', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, AuthVexmo: '' },
       payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`,
     })
-    expect(upload.json()).toEqual({ code: 404, msg: '接口未实现', data: null })
+    // the upload is implemented and needs a login: the body was read and answered, not left hanging
+    expect(upload.json()).toMatchObject({ code: 401 })
   })
 
   test('a body that is not JSON gets an envelope, not a bare error', async () => {

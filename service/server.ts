@@ -9,8 +9,9 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
-import { fail, notImplemented, notLoggedIn } from './envelope'
+import { fail, notImplemented, notLoggedIn, refuse } from './envelope'
 import { accountRoutes } from './routes/account'
+import { batchRoutes } from './routes/batch'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
@@ -53,11 +54,11 @@ function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSche
     const invalid = () => schema && ((schema.body && checkFields(schema.body, call.body)) || (schema.query && checkFields(schema.query, call.query)))
     if (!route.auth) {
       const err = invalid()
-      return err ? fail(400, err) : route.handle(call)
+      return err ? refuse(err) : route.handle(call)
     }
     if (!user) return notLoggedIn()
     const err = invalid()
-    return err ? fail(400, err) : route.handle({ ...call, user })
+    return err ? refuse(err) : route.handle({ ...call, user })
   }
 }
 
@@ -97,7 +98,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }

@@ -1,9 +1,11 @@
 // The schema table of every endpoint, one file per area of the service.
 import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
+import { batchSchemas } from './batch'
 import { optimizeSchemas } from './optimize'
 
 export const schemas: SchemaTable = {
-  ...optimizeSchemas,
   ...accountSchemas,
+  ...batchSchemas,
+  ...optimizeSchemas,
 }
