@@ -56,7 +56,7 @@ const STYLE = `
 .name{font-size:16px;font-weight:600;color:#1f6feb;line-height:22px}
 .tag{display:inline-block;margin-left:6px;padding:0 6px;border-radius:4px;font-size:11px;line-height:18px;vertical-align:2px}
 .tag.ok{background:#e8f7ee;color:#1a9a4b}.tag.off{background:#f3f3f3;color:#999}
-.row{display:flex;margin-top:6px;font-size:13px;line-height:19px}.row span{flex:none;width:84px;color:#999}.row em{font-style:normal;color:#333}
+.row{display:flex;margin-top:6px;font-size:13px;line-height:19px}.row span{flex:none;width:112px;color:#999}.row em{font-style:normal;color:#333}
 .empty{margin:60px 24px;text-align:center;color:#999;line-height:22px}
 .err{margin:80px 24px;text-align:center}.err h1{font-size:18px;color:#e5484d}.err p{color:#888}
 .foot{margin:16px 12px 24px;text-align:center;color:#bbb;font-size:11px}`
