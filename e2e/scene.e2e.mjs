@@ -56,7 +56,8 @@ export const tests = [
     async run(t) {
       const page = await openHub(t)
       const hub = page.locator(HUB)
-      await hub.locator('[data-test="qa"]').scrollIntoViewIfNeeded()
+      await hub.locator('[data-test="tile-plcx"]').scrollIntoViewIfNeeded()
+      await t.shot(page, 'hub-tools')
       await hub.locator('[data-test="qa-go"]').tap()
       await t.expectText(page, '请输入关键词')
       await hub.locator('[data-test="qa-input"]').fill('杭州民宿')
