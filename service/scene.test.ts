@@ -128,10 +128,12 @@ describe('Q&A scenes', () => {
     const before = await balance()
     const skip = await api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 } })
     expect(skip).toMatchObject({ code: 500, msg: '请先完成“意图分析”' })
-    const [a, b] = await Promise.all([
+    const [a, b, early] = await Promise.all([
       api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 } }),
       api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 } }),
+      api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 } }),
     ])
+    expect(early).toMatchObject({ code: 500, msg: '上一步正在生成中，请稍候' })
     expect(a.data.analysisResults).toBeTruthy()
     expect(b.data.analysisResults).toBe(a.data.analysisResults)
     const repeat = await api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 1 } })

@@ -105,8 +105,8 @@ export function sceneRoutes(svc: Service): Routes {
         await record.pending
         return stepReply(record)
       }
-      if (record.running) return refuse('上一步正在生成中，请稍候')
       if (asked && asked <= done) return stepReply(record)
+      if (record.running) return refuse('上一步正在生成中，请稍候')
       const step = done + 1
       if (step > 3) return refuse('该场景的三个步骤都已生成')
       if (asked && asked !== step) return refuse(`请先完成“${STEP_NAMES[step - 1]}”`)
