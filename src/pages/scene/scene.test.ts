@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import SceneView from './scene.vue'
 import { Page } from '../../app/page'
 import { makeHarness } from '../../../tests/harness'
 import ScenePage from './scene'
@@ -207,5 +210,28 @@ describe('company search page', () => {
     const vm = h.ctx.nav.current!.vm as CompanySearchPage
     expect(vm.link).toMatch(/^javascript:/)
     expect(vm.safeLink).toBe('')
+  })
+})
+
+describe('insight hub view', () => {
+  test('shows the search button with its price, the tiles with their captions, and the balance box on 999', async () => {
+    const { vm, svc } = await open()
+    const w = mount(SceneView, { props: { vm }, attachTo: document.body })
+    expect(w.find('[data-test="company-go"]').text().replace(/\s+/g, ' ')).toBe('去查询 / 10 算力')
+    expect(w.find('[data-test="company-input"]').attributes()).toMatchObject({ placeholder: '请输入企业全称', maxlength: '50' })
+    expect(w.find('[data-test="tile-grcx"]').text()).toBe('个人司法查询查失信、查限高、查被执行案件')
+    expect(['ppyx', 'aiyj', 'jpgj'].map((k) => w.find(`[data-test="tile-${k}"]`).text())).toEqual(['品牌印象AI眼中的你', '舆情监测舆情信息实时查询', '竞品格局知己知彼，关键洞察'])
+    svc.balance = 0
+    await w.find('[data-test="company-input"]').setValue('沪居')
+    await w.find('[data-test="company-go"]').trigger('click')
+    await vi.advanceTimersByTimeAsync(0)
+    await nextTick()
+    expect(document.body.textContent).toContain('您的余额不足~')
+    const cancel = [...document.body.querySelectorAll('button')].find((b) => b.textContent === '取消')!
+    cancel.click()
+    await nextTick()
+    expect(document.body.textContent).not.toContain('您的余额不足~')
+    expect((w.find('[data-test="company-input"]').element as HTMLTextAreaElement).value).toBe('沪居')
+    w.unmount()
   })
 })
