@@ -17,6 +17,8 @@ import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { optimizeRoutes } from './routes/optimize'
+import { sceneRoutes } from './routes/scene'
+import { companyProviderRoutes } from './routes/company-provider'
 import { userRoutes } from './routes/user'
 import { downloadRoutes } from './documents'
 import { checkFields, type EndpointSchema } from './schema'
@@ -98,12 +100,13 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
   devRoutes(app, svc)
+  companyProviderRoutes(app, svc)
   downloadRoutes(app, svc.files)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 

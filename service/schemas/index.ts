@@ -3,9 +3,11 @@ import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
 import { batchSchemas } from './batch'
 import { optimizeSchemas } from './optimize'
+import { sceneSchemas } from './scene'
 
 export const schemas: SchemaTable = {
   ...accountSchemas,
   ...batchSchemas,
   ...optimizeSchemas,
+  ...sceneSchemas,
 }
