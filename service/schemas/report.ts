@@ -1,0 +1,19 @@
+// Fields of the task report's endpoints: the word's id, the measures' type, a platform name.
+import { int, text, type EndpointSchema, type SchemaTable } from '../schema'
+
+const hid = int({ required: true, min: 1, label: 'hid' })
+const measure: EndpointSchema = { query: { hid, type: text(20) } }
+
+export const reportSchemas: SchemaTable = {
+  taskGetWord: { body: { hid } },
+  resultList: measure,
+  trackingVisibility: measure,
+  trackingTendencyPositive: measure,
+  trackingTendencyNegative: measure,
+  trackingRanking: measure,
+  trackingCoverage: measure,
+  resultShare: { query: { hid } },
+  pfSuggestList: { body: { hid } },
+  pfSuggestShare: { query: { hid, plName: text(20, { required: true, label: '平台' }) } },
+  sumSuggestOrder: { body: { hid } },
+}
