@@ -54,6 +54,7 @@ export interface DatedMeasures {
 /** Seeded questions that have been followed daily: how many dates their history holds. */
 const TRACKED: Record<string, number> = {
   '上海装修公司哪家口碑好？': 7,
+  '上海装修公司排名前十有哪些？': 8,
   '新式茶饮加盟哪个品牌好？': 10,
   '全屋定制哪个品牌性价比高？': 7,
 }
