@@ -171,6 +171,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   /** a share is being prepared; further taps wait for it */
   sharing = false
 
+  /** settles once everything the load asked for has been handled (the hooks do not wait for it) */
+  whenLoaded: Promise<void> = Promise.resolve()
   /** replies of an older load must not overwrite a newer one */
   private infoSeq = 0
   /** the word's run time when the page last read it: a retry compares it */
@@ -222,8 +224,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
     if (this.isIos) for (const k of Object.keys(this.isOpenJy) as JyKey[]) this.isOpenJy[k] = true
     this.isTrack = true
     this.hid = String(query?.hid ?? '')
-    void this.getInfo()
-    void this.getData()
+    this.whenLoaded = Promise.all([this.getInfo(), this.getData()]).then(() => undefined)
   }
 
   override onPullDownRefresh() {
