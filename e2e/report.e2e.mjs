@@ -124,4 +124,25 @@ export const tests = [
       await t.shot(page, 'tracking-2')
     },
   },
+  {
+    name: 'on iOS the advice starts open and "收起" hides it; the platform advice too',
+    async run(t) {
+      const token = await t.token('13800138000')
+      const hid = await wordHid(t, token, '上海装修公司排名前十有哪些？')
+      const page = await t.open(`pages/data/list-info?hid=${hid}`, { token, ios: true })
+      const report = page.locator(REPORT)
+      const advice = report.locator('[data-test="measure-AI"] [data-test="advice"]')
+      await advice.locator('.rich').waitFor()
+      await advice.getByText('收起').tap()
+      await advice.locator('.rich').waitFor({ state: 'detached' })
+      await advice.getByText('展开').waitFor()
+      await report.locator('[data-test="tab"]').nth(1).tap()
+      const pf = report.locator('[data-test="pf-advice"]')
+      await pf.locator('.rich').waitFor()
+      await pf.getByText('收起').tap()
+      await pf.locator('.rich').waitFor({ state: 'detached' })
+      await page.waitForTimeout(300)
+      await t.shot(page, 'ios-platform')
+    },
+  },
 ]
