@@ -19,6 +19,7 @@ import { homeRoutes } from './routes/home'
 import { optimizeRoutes } from './routes/optimize'
 import { sceneRoutes } from './routes/scene'
 import { companyProviderRoutes } from './routes/company-provider'
+import { reportRoutes } from './routes/report'
 import { userRoutes } from './routes/user'
 import { downloadRoutes } from './documents'
 import { checkFields, type EndpointSchema } from './schema'
@@ -100,7 +101,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }

@@ -3,11 +3,13 @@ import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
 import { batchSchemas } from './batch'
 import { optimizeSchemas } from './optimize'
+import { reportSchemas } from './report'
 import { sceneSchemas } from './scene'
 
 export const schemas: SchemaTable = {
   ...accountSchemas,
   ...batchSchemas,
   ...optimizeSchemas,
+  ...reportSchemas,
   ...sceneSchemas,
 }

@@ -111,3 +111,20 @@ describe('MarkdownRenderer.render', () => {
     expect(MarkdownRenderer.render(v)).toBe('')
   })
 })
+
+describe('Markdown without raw HTML', () => {
+  test.each([
+    ['a script link stays text', '[点我](javascript:alert(1))', '<p>[点我](javascript:alert(1))</p>\n'],
+    ['an app link stays text', '[打开](weixin://dl/x)', '<p>[打开](weixin://dl/x)</p>\n'],
+    ['a web link is kept', '[官网](https://example.com/a?b=1&c=2)', '<p><a href="https://example.com/a?b=1&amp;c=2">官网</a></p>\n'],
+    ['entities stay escaped', '&lt;script&gt;alert(1)&lt;/script&gt;', '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>\n'],
+  ])('%s', (_n, source, html) => {
+    expect(MarkdownRenderer.render(source)).toBe(html)
+  })
+
+  test('aligned table cells carry no style', () => {
+    const html = MarkdownRenderer.render('| 平台 | 值 |\n| :--- | ---: |\n| DS | 1% |')
+    expect(html).toContain('<th>平台</th>')
+    expect(html).not.toContain('style')
+  })
+})

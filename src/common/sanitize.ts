@@ -2,7 +2,7 @@ import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
 
 // Links, sources and actions may only point at http(s), mailto or tel, or be relative.
 // DOMPurify's own list also lets ftp, sms, xmpp and a few more through.
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+export const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
 
 let purifier: Purifier | null = null
 
@@ -11,7 +11,7 @@ let purifier: Purifier | null = null
 function getPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window)
-    purifier.setConfig({ ALLOWED_URI_REGEXP: ALLOWED_URI })
+    purifier.setConfig({ ALLOWED_URI_REGEXP: SAFE_URI })
   }
   return purifier
 }

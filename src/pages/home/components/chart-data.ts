@@ -135,3 +135,15 @@ export function ringOption(entries: readonly RingEntry[]) {
     ],
   }
 }
+
+/** What the radar shows, for a screen reader: each platform and its value. */
+export function radarAlt(values: readonly number[]): string {
+  return `可见率：${RADAR_PLATFORMS.map((p, i) => `${p.name} ${num(values[i])}%`).join('，')}`
+}
+
+/** What the ring shows, for a screen reader: each slice, its count and share. */
+export function ringAlt(list: readonly RingEntry[]): string {
+  if (!list.length) return '全域概览：暂无数据'
+  const [first, ...rest] = list
+  return `全域概览：共${first.all ?? 0}词，${[`未处理 ${first.value}个`, ...rest.slice(0, 3).map((e, i) => `${RING_NAMES[i + 1]} ${e.value}个（${e.per ?? 0}%）`)].join('，')}`
+}
