@@ -14,8 +14,10 @@ import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { monitorRoutes } from './routes/monitor'
 import { userRoutes } from './routes/user'
 import { downloadRoutes } from './documents'
+import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { accountByToken } from './state'
@@ -95,13 +97,14 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...monitorRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
   devRoutes(app, svc)
   downloadRoutes(app, svc.files)
+  sampleRoutes(app)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 
   app.addHook('onClose', async () => svc.stop())
