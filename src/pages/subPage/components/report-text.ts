@@ -3,6 +3,7 @@
 // class, so the work stays linear in the text's length.
 
 const HEADING = /^#{1,6}\s*/
+const HEADING_LINE = /^#{1,6}\s/
 const BULLET = /^\s*(?:[-*+>]|\d{1,3}\.)\s+/
 const TABLE_RULE = /^[\s|:-]*$/
 const STRONG = /\*\*|__/g
@@ -12,7 +13,8 @@ export function plainPreview(markdown: string): string {
   const out: string[] = []
   for (const raw of markdown.slice(0, 4000).split('\n')) {
     const line = raw.trim()
-    if (!line || (line.includes('-') && TABLE_RULE.test(line))) continue
+    // headings and table rules say little in two lines: the body text comes first
+    if (!line || HEADING_LINE.test(line) || (line.includes('-') && TABLE_RULE.test(line))) continue
     const cells = line.includes('|') ? line.split('|').map((c) => c.trim()).filter(Boolean).join(' ') : line
     const text = cells
       .replace(HEADING, '')

@@ -1,6 +1,7 @@
 // The state of the in-page PDF viewer: loading with its progress, the pages' sizes for the
 // placeholders drawn before a page is rendered, zoom, and a clear message when the document
 // cannot be shown. The PDF engine is handed in, so the state runs without it in tests.
+import { markRaw } from 'vue'
 
 export interface PdfPageLike {
   getViewport(opts: { scale: number }): { width: number; height: number }
@@ -53,7 +54,7 @@ export class PdfViewerState {
         if (id === this.seq) this.progress = Math.max(0, Math.min(1, r))
       })
       if (id !== this.seq) return void loading.destroy()
-      this.loading = loading
+      this.loading = markRaw(loading)
       const doc = await loading.promise
       if (id !== this.seq) return void doc.destroy()
       const ratios: number[] = []
@@ -62,7 +63,8 @@ export class PdfViewerState {
         ratios.push(vp.width > 0 ? vp.height / vp.width : Math.SQRT2)
       }
       if (id !== this.seq) return
-      this.doc = doc
+      // the engine's objects keep private fields, which a reactive proxy cannot reach
+      this.doc = markRaw(doc)
       this.numPages = doc.numPages
       this.ratios = ratios
       this.progress = 1
