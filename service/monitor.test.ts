@@ -122,6 +122,14 @@ describe.each(NAMES)('%s', (name) => {
   })
 })
 
+test.each(NAMES)('%s share answers a malformed id with 400 and a missing one as no record', async (name) => {
+  const app = await makeApp()
+  const token = await tokenFor(app, DEMO_PHONE)
+  const t = TOOLS[name]
+  expect((await api(app, t.share, { token, body: { [t.id]: '../1' } })).code).toBe(400)
+  expect((await api(app, t.share, { token, body: {} })).msg).toBe('记录不存在或已删除')
+})
+
 test('the competitor order checks the industry before the brand', async () => {
   const app = await makeApp()
   const token = await tokenFor(app, DEMO_PHONE)
