@@ -85,6 +85,8 @@ export class MonitorOrderPage extends Page {
     for (const f of tool.fields) {
       if (blank(this.form[f.key])) return this.showHint(f.empty, 2000, 1)
     }
+    // a visitor without an account logs in first; what was typed stays
+    if (!this.isLoggedIn) return this.toLoginPage()
     // sent as typed, ends included
     const form = { ...this.form }
     // a changed form is another order: an earlier lost attempt no longer stands for it

@@ -255,6 +255,18 @@ test('after a lost reply, a retry while the records cannot be read sends nothing
   expect(h.route()).toBe('pages/subPage/impression/list')
 })
 
+test('logged out, submitting opens the login and keeps what was typed', async () => {
+  const h = await open('aiWarning', 'index')
+  const vm = h.vm as MonitorOrderPage
+  h.ctx.store.remove('token')
+  vm.form.inputStr = '栖木装饰'
+  await vm.submitFn()
+  await h.after(0)
+  expect(h.calls('/api/aiWarning')).toEqual([])
+  expect(h.route()).toMatch(/^pages\/login\//)
+  expect(vm.form.inputStr).toBe('栖木装饰')
+})
+
 test('the competitor form checks the industry first and empties only after the order was taken', async () => {
   const h = await open('competitor', 'index')
   const vm = h.vm as MonitorOrderPage
