@@ -132,14 +132,28 @@ export const tests = [
       await form.locator('[data-test="field-industry"]').fill('杭州装修公司')
       const orders = []
       c.on('request', (r) => { if (r.url().endsWith('/api/competitorAnalysis')) orders.push(r) })
-      await form.locator('[data-test="submit"]').tap()
-      await form.locator('[data-test="submit"]').tap({ force: true }).catch(() => undefined)
+      // two taps in a row send one order
+      await form.locator('[data-test="submit"]').evaluate((b) => { b.click(); b.click() })
       const records = c.locator(active('pages/subPage/competitor/list'))
       await records.locator('[data-test="record"]').first().getByText('行业：杭州装修公司').waitFor()
       assert.equal(orders.length, 1)
       // a computing competitor record shows no "竞品格局：" line yet
       assert.equal(await records.locator('[data-test="record"]').first().locator('[data-test="analysis"]').count(), 0)
       await t.shot(c, 'competitor-list')
+
+      // holding a record asks before deleting it
+      const count = await records.locator('[data-test="record"]').count()
+      const box = await records.locator('[data-test="record"]').first().boundingBox()
+      await c.mouse.move(box.x + 40, box.y + 40)
+      await c.mouse.down()
+      await c.waitForTimeout(900)
+      await c.mouse.up()
+      await c.locator('.modal').getByText('确定要删除吗').waitFor()
+      await t.shot(c, 'delete-confirm')
+      await c.locator('.modal').getByRole('button', { name: '确定' }).click()
+      await t.expectText(c, '删除成功')
+      await c.waitForFunction((n) => document.querySelectorAll('.page-host.active [data-test="record"]').length === n - 1, count)
+      assert.equal(await records.getByText('行业：杭州装修公司').count(), 0)
 
       const poor = await t.open('pages/subPage/AIWarning/index', { token: await t.token('13900139000') })
       const pf = poor.locator(active('pages/subPage/AIWarning/index'))

@@ -2,6 +2,8 @@
 // lifting or moving the finger first cancels it.
 
 export const LONG_PRESS_MS = 800
+/** a finger never stays quite still: moving less than this (px) still counts as holding */
+export const MOVE_TOLERANCE = 10
 
 /**
  * One per list page (`press = new LongPress()`); the row's touch events call `start`, `end`
@@ -12,11 +14,15 @@ export class LongPress {
   /** the last press fired: the tap that ends it must not also open the row */
   fired = false
 
+  private at: { x: number; y: number } | null = null
+
   constructor(private readonly ms = LONG_PRESS_MS) {}
 
-  start(action: () => void): void {
+  /** The finger goes down (at x, y when known). */
+  start(action: () => void, x?: number, y?: number): void {
     this.cancel()
     this.fired = false
+    this.at = x == null || y == null ? null : { x, y }
     this.timeOutEvent = setTimeout(() => {
       this.timeOutEvent = 0
       this.fired = true
@@ -28,7 +34,9 @@ export class LongPress {
     this.cancel()
   }
 
-  move(): void {
+  /** The finger moves (to x, y when known); a real move, not a tremble, cancels the press. */
+  move(x?: number, y?: number): void {
+    if (this.at && x != null && y != null && Math.hypot(x - this.at.x, y - this.at.y) < MOVE_TOLERANCE) return
     this.cancel()
   }
 

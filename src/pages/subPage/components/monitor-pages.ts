@@ -201,18 +201,18 @@ export class MonitorListPage extends Page {
     return this.nav.navigateTo(`info?${tool.idField}=${encodeURIComponent(idOf(tool, row))}`)
   }
 
-  touchStart(index: number) {
+  touchStart(index: number, x?: number, y?: number) {
     const row = this.paging.list[index]
     if (!row) return
-    this.press.start(() => void this.delFn(idOf(this.tool, row)))
+    this.press.start(() => void this.delFn(idOf(this.tool, row)), x, y)
   }
 
   touchEnd() {
     this.press.end()
   }
 
-  touchMove() {
-    this.press.move()
+  touchMove(x?: number, y?: number) {
+    this.press.move(x, y)
   }
 
   async delFn(id: string) {
