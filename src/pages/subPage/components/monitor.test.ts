@@ -9,6 +9,7 @@ import { MONITOR_TOOLS, type MonitorRow, type MonitorTool, type ToolKey } from '
 import { plainPreview } from './report-text'
 import MonitorListView from './MonitorListView.vue'
 import MonitorInfoView from './MonitorInfoView.vue'
+import MonitorOrderView from './MonitorOrderView.vue'
 
 class Stub extends Page {}
 
@@ -265,6 +266,27 @@ test('logged out, submitting opens the login and keeps what was typed', async ()
   expect(h.calls('/api/aiWarning')).toEqual([])
   expect(h.route()).toMatch(/^pages\/login\//)
   expect(vm.form.inputStr).toBe('栖木装饰')
+})
+
+test.each(KEYS)('the %s form shows its texts, its fields and the price on the submit button', async (key) => {
+  const h = await open(key, 'index')
+  const vm = h.vm as MonitorOrderPage
+  const w = mount(MonitorOrderView, { props: { vm }, attachTo: document.body })
+  const tool = MONITOR_TOOLS[key]
+  expect(w.find('.title').text()).toBe(tool.title)
+  expect(w.find('.heading').element.textContent).toBe(tool.heading)
+  expect(w.findAll('.subtitle div').map((d) => d.text())).toEqual(tool.subtitle)
+  expect(w.findAll('[data-test^="field-"]').map((f) => [f.attributes('data-test'), f.element.tagName, f.attributes('placeholder')]))
+    .toEqual(tool.fields.map((f) => [`field-${f.key}`, f.multiline ? 'TEXTAREA' : 'INPUT', f.placeholder]))
+  expect(w.find('[data-test="submit"]').element.textContent).toBe(' 提交任务  / 20算力 ')
+  expect(w.find('[data-test="submit"]').classes()).toContain(tool.wideSubmit ? 'wide' : 'inline')
+  expect(w.text()).toContain('部分或全部内容由AI生成')
+  h.svc.balance = 0
+  for (const f of tool.fields) await w.find(`[data-test="field-${f.key}"]`).setValue('栖木')
+  await w.find('[data-test="submit"]').trigger('click')
+  await h.after(0)
+  expect(document.body.textContent).toContain('您的余额不足~')
+  w.unmount()
 })
 
 test('the competitor form checks the industry first and empties only after the order was taken', async () => {
