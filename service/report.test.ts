@@ -137,7 +137,7 @@ describe('whose report', () => {
     ['a hid in the body that is text', 'pfSuggestList', { body: { hid: 'abc' } }, 'hid格式不正确'],
   ] as const)('%s is refused before the route runs', async (_n, name, input, msg) => {
     const { app, token } = await setup()
-    expect(await api(app, name as EndpointName, { token, ...input })).toEqual({ code: 500, msg, data: null })
+    expect(await api(app, name as EndpointName, { token, ...input })).toEqual({ code: 400, msg, data: null })
   })
 })
 

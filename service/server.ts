@@ -9,7 +9,7 @@ import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
-import { fail, notImplemented, notLoggedIn, refuse } from './envelope'
+import { fail, notImplemented, notLoggedIn } from './envelope'
 import { accountRoutes } from './routes/account'
 import { batchRoutes } from './routes/batch'
 import { configRoutes } from './routes/config'
@@ -20,8 +20,10 @@ import { optimizeRoutes } from './routes/optimize'
 import { sceneRoutes } from './routes/scene'
 import { companyProviderRoutes } from './routes/company-provider'
 import { reportRoutes } from './routes/report'
+import { monitorRoutes } from './routes/monitor'
 import { userRoutes } from './routes/user'
 import { downloadRoutes } from './documents'
+import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { accountByToken } from './state'
@@ -57,11 +59,11 @@ function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSche
     const invalid = () => schema && ((schema.body && checkFields(schema.body, call.body)) || (schema.query && checkFields(schema.query, call.query)))
     if (!route.auth) {
       const err = invalid()
-      return err ? refuse(err) : route.handle(call)
+      return err ? fail(400, err) : route.handle(call)
     }
     if (!user) return notLoggedIn()
     const err = invalid()
-    return err ? refuse(err) : route.handle({ ...call, user })
+    return err ? fail(400, err) : route.handle({ ...call, user })
   }
 }
 
@@ -101,7 +103,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
@@ -109,6 +111,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   devRoutes(app, svc)
   companyProviderRoutes(app, svc)
   downloadRoutes(app, svc.files)
+  sampleRoutes(app)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 
   app.addHook('onClose', async () => svc.stop())

@@ -56,8 +56,9 @@ describe('every catalogued endpoint takes the client\'s own requests', () => {
 
     expect(typeof reply.code).toBe('number')
     expect(typeof reply.msg).toBe('string')
+    // a refusal of the fields themselves (code 400 with its reason) is fine here; a refusal
+    // of the request's shape by the catalogue is not
     expect(reply.msg).not.toMatch(MISMATCH)
-    expect(reply.code).not.toBe(400)
   })
 })
 

@@ -2,6 +2,7 @@
 import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
 import { batchSchemas } from './batch'
+import { monitorSchemas } from './monitor'
 import { optimizeSchemas } from './optimize'
 import { reportSchemas } from './report'
 import { sceneSchemas } from './scene'
@@ -9,6 +10,7 @@ import { sceneSchemas } from './scene'
 export const schemas: SchemaTable = {
   ...accountSchemas,
   ...batchSchemas,
+  ...monitorSchemas,
   ...optimizeSchemas,
   ...reportSchemas,
   ...sceneSchemas,

@@ -1,46 +1,54 @@
-import { markRaw } from 'vue'
+// Press and hold on a record row: the action runs once the finger has stayed down long enough;
+// lifting or moving the finger first cancels it.
 
-/** how long a finger rests on a record before its deletion is asked */
 export const LONG_PRESS_MS = 800
+/** a finger never stays quite still: moving less than this (px) still counts as holding */
+export const MOVE_TOLERANCE = 10
 
 /**
- * The long press that deletes a record: touch start arms a timer, touch end or a move cancels
- * it, so a tap, a scroll or a shorter press does nothing. Lives as a field of a view model.
- *
- *   press = new LongPress()
- *   // view: @touchstart="vm.press.start(() => vm.askDelete(i))" @touchend="vm.press.end()" @touchmove="vm.press.move()"
+ * One per list page (`press = new LongPress()`); the row's touch events call `start`, `end`
+ * and `move`. `timeOutEvent` is the running timer, 0 when none runs.
  */
 export class LongPress {
-  /** non-zero while a press is armed (the page's `timeOutEvent`) */
-  timeOutEvent = 0
-  private timer: ReturnType<typeof setTimeout> | undefined
+  timeOutEvent: ReturnType<typeof setTimeout> | 0 = 0
+  /** the last press fired: the tap that ends it must not also open the row */
+  fired = false
 
-  start(fire: () => void): void {
-    this.clear()
-    const t = setTimeout(() => {
-      this.timer = undefined
+  private at: { x: number; y: number } | null = null
+
+  constructor(private readonly ms = LONG_PRESS_MS) {}
+
+  /** The finger goes down (at x, y when known). */
+  start(action: () => void, x?: number, y?: number): void {
+    this.cancel()
+    this.fired = false
+    this.at = x == null || y == null ? null : { x, y }
+    this.timeOutEvent = setTimeout(() => {
       this.timeOutEvent = 0
-      fire()
-    }, LONG_PRESS_MS)
-    // a Node timer is an object, which a reactive proxy would wrap beyond clearing
-    this.timer = typeof t === 'object' && t ? (markRaw(t as object) as typeof t) : t
-    this.timeOutEvent = 1
+      this.fired = true
+      action()
+    }, this.ms)
   }
 
-  /** the finger lifted */
   end(): void {
-    this.clear()
-    this.timeOutEvent = 0
+    this.cancel()
   }
 
-  /** the finger moved: a scroll, not a press */
-  move(): void {
-    this.clear()
-    this.timeOutEvent = 0
+  /** The finger moves (to x, y when known); a real move, not a tremble, cancels the press. */
+  move(x?: number, y?: number): void {
+    if (this.at && x != null && y != null && Math.hypot(x - this.at.x, y - this.at.y) < MOVE_TOLERANCE) return
+    this.cancel()
   }
 
-  private clear(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer)
-    this.timer = undefined
+  /** Whether a tap should be ignored because it ended a long press (and forgets that press). */
+  consumeFired(): boolean {
+    const f = this.fired
+    this.fired = false
+    return f
+  }
+
+  private cancel(): void {
+    if (this.timeOutEvent) clearTimeout(this.timeOutEvent)
+    this.timeOutEvent = 0
   }
 }

@@ -77,7 +77,7 @@ export default class TaskListPage extends Page {
   get list(): TaskRow[] { return this.paging.list }
   get query() { return this.paging.query }
   get showHintPay(): boolean { return this.credits.show }
-  get timeOutEvent(): number { return this.press.timeOutEvent }
+  get timeOutEvent(): number { return this.press.timeOutEvent ? 1 : 0 }
 
   override async onLoad() {
     const pos = this.settings.defaultPosition
