@@ -40,7 +40,7 @@ describe('catalogue enforcement', () => {
 
   test('answers a catalogued endpoint without an implementation with 404 after the check', async () => {
     const app = await makeApp()
-    expect(await api(app, 'getGoods')).toEqual({ code: 404, msg: '接口未实现', data: null })
+    expect(await api(app, 'companyAdd')).toEqual({ code: 404, msg: '接口未实现', data: null })
     const boundary = 'b0undary'
     const upload = await app.inject({
       method: 'POST',

@@ -10,6 +10,7 @@ import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
 import { fail, notImplemented, notLoggedIn } from './envelope'
+import { billingDevRoutes, billingRoutes } from './routes/billing'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
@@ -95,12 +96,13 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...billingRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
   devRoutes(app, svc)
+  billingDevRoutes(app, svc)
   downloadRoutes(app, svc.files)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 
