@@ -348,6 +348,14 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     return ok(wxSign(n))
   })
 
+  // The App Store's product list: what the store sells under each id, at its price.
+  app.post('/dev/apple/products', async (req) => {
+    const raw = fieldsOf(req.body).ids
+    const ids = (Array.isArray(raw) ? raw : []).slice(0, 20).map(text)
+    const list = b().packs.filter((p) => p.gtype === 2 && ids.includes(p.thirdpartyGid))
+    return ok(list.map((p) => ({ productid: p.thirdpartyGid, title: `Quorlyn ${p.gname}`, price: `¥${p.sprice.toFixed(2)}` })))
+  })
+
   app.post('/dev/apple/purchase', async (req) => {
     const productId = text(fieldsOf(req.body).productId)
     if (!b().packs.some((p) => p.gtype === 2 && p.thirdpartyGid === productId)) return fail(-1, '无效的商品')

@@ -26,7 +26,7 @@ export const settings = {
   agreementUrl: pick('VITE_AGREEMENT_URL', '/files/agreement.html'),
   privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', '/files/privacy.html'),
   hotlineNumber: pick('VITE_HOTLINE_NUMBER', '400-800-1234'),
-  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html?code='),
+  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html'),
   companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/files/company-search.html'),
   sampleReportUrls: {
     impression: pick('VITE_SAMPLE_IMPRESSION_URL', '/files/sample-impression.pdf'),
