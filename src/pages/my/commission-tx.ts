@@ -20,8 +20,9 @@ const MIN = 5
 const MAX = 100
 
 /** What is wrong with a typed amount, in the order the user is told; null when it may be sent. */
-export function amountProblem(typed: string, cash: number | string): { text: string; now?: boolean } | 'negative' | null {
-  const amount = typed.trim() === '' ? 0 : Number(typed)
+export function amountProblem(typed: string | number, cash: number | string): { text: string; now?: boolean } | 'negative' | null {
+  // a number input hands over a number, a text field a text
+  const amount = String(typed ?? '').trim() === '' ? 0 : Number(typed)
   if (Number.isNaN(amount)) return { text: '请输入正确的提现金额！' }
   if (amount === 0) return { text: '请输入提现金额！', now: true }
   if (amount < 0) return 'negative'
@@ -40,7 +41,7 @@ const SUBMITTED: Envelope<null> = { code: 200, msg: '提交成功', data: null }
 /** Applies for a withdrawal of commission to the user's WeChat. */
 export default class CommissionTxPage extends Page<{ cash?: string; accredit?: string }> {
   cashMoney: string = '0'
-  cmoney = ''
+  cmoney: string | number = ''
   accredit = 'n'
   barHeight = 0
   readonly apply = new SafeSubmit(this.ui)
@@ -100,7 +101,7 @@ export default class CommissionTxPage extends Page<{ cash?: string; accredit?: s
       this.timers.push(setTimeout(() => this.ui.toast({ title: '提交成功', icon: 'success', duration: 2000 }), 50))
       this.timers.push(setTimeout(() => {
         this.store.set(StoreKey.isUpdateTx, 'y')
-        void this.nav.navigateBack(1)
+        void this.nav.backOrHome()
       }, 2000))
     } finally {
       withdrawalLock = false

@@ -33,7 +33,7 @@ export default class RechargeCardPage extends Page {
     this.done = true
     this.store.set(StoreKey.isUpdate, 'y')
     this.showHint('充值成功')
-    this.backTimer = setTimeout(() => void this.nav.navigateBack(1), BACK_DELAY)
+    this.backTimer = setTimeout(() => void this.nav.backOrHome(), BACK_DELAY)
   }
 
   /** After a lost reply: the card shows in the purchase list once it has been redeemed. */
