@@ -243,10 +243,11 @@ export function seedBilling(state: State, now: number, phones: { demo: string; n
       b.referrals.push({ inviter: demo.uid, wxAvatar: '/files/avatar.png', wxNickName: name, loginName: `${phone.slice(0, 3)}****${phone.slice(7)}`, ctime: timeText(now - days * DAY) })
     }
     // every yuan of commission is either withdrawn, withdrawable or on its way out
-    const amounts = [2.8, 5.6, 3.5, 9.9, 4.2, 6.3, 2.8, 8.8, 3.5, 5.6, 2.8, 4.2, 9.9, 3.5, 6.3, 2.8, 5.6, 4.2, 3.5, 8.8, 2.8, 5.6, 3.5, 4.2, 6.3, 2.8, 9.9, 3.5, 5.6, 2.8, 4.2, 3.5, 2.8]
+    const amounts = [2.8, 5.6, 3.5, 9.9, 4.2, 6.3, 2.8, 8.8, 3.5, 5.6, 2.8, 4.2, 2.8, 3.5, 6.3, 2.8, 5.6, 4.2, 3.5, 8.8, 2.8, 5.6, 3.5, 4.2, 6.3, 2.8, 2.8, 3.5, 5.6, 2.8, 4.2, 3.5, 2.8]
     const withdrawn = 120
     const total = withdrawn + demo.withdrawalAcct
     const last = Math.round((total - amounts.reduce((s, a) => s + a, 0)) * 100) / 100
+    if (last <= 0) throw new Error('seeded commission exceeds what was earned')
     for (const [i, money] of [...amounts, last].entries()) {
       const who = team[seededPick(`c${i}`, team.length)]
       b.commissions.push({ uid: demo.uid, avatar: '/files/avatar.png', nickName: who[0], ctime: timeText(now - (30 - i * 0.8) * DAY), money })

@@ -34,12 +34,14 @@ export default class CommissionPage extends Page {
     ui: this.ui,
     limit: 30,
     onScrollTop: () => this.pageScrollTo(0),
+    bgCol: '#f5f6fa',
   })
   readonly txs = new Paging<WithdrawalRow>({
     load: (query) => this.request.call('withdrawalPageList', { data: { ...query } }),
     ui: this.ui,
     limit: 30,
     onScrollTop: () => this.pageScrollTo(0),
+    bgCol: '#f5f6fa',
   })
   readonly orderHint = hintcon('暂无订单数据')
   readonly txHint = hintcon('暂无提现记录')

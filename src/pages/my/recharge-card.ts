@@ -1,10 +1,18 @@
 import { Page } from '../../app/page'
-import { isOk, type Envelope } from '../../network/request'
+import { isOk, type Envelope, type RequestClient } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { StoreKey } from '../../store/keys'
 import type { PurchaseRow } from './recharge'
 
 const BACK_DELAY = 2000
+
+/** After a lost reply: the card shows in the purchase list once it has been redeemed. */
+async function cardLanded(request: RequestClient, cid: string): Promise<Envelope | null> {
+  const res = await request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
+  const hit = isOk(res) && Array.isArray(res.data)
+    && res.data.some((r) => String(r.cid ?? '').toUpperCase() === cid.toUpperCase() && r.payStatus === 'success')
+  return hit ? { code: 200, msg: '充值成功', data: null } : null
+}
 
 /** Redeems a prepaid recharge card. */
 export default class RechargeCardPage extends Page {
@@ -26,7 +34,7 @@ export default class RechargeCardPage extends Page {
     if (!cpwd) return this.showHint('请输入充值卡密码', 2000, 1)
     const res = await this.redeem.run(
       () => this.request.call('webCardsBuy', { data: { cid, cpwd } }),
-      { loading: '充值中', landed: () => this.cardLanded(cid) },
+      { loading: '充值中', landed: () => cardLanded(this.request, cid) },
     )
     // a refusal has been shown by the request client; the fields stay for a correction
     if (!res || !isOk(res)) return
@@ -34,14 +42,6 @@ export default class RechargeCardPage extends Page {
     this.store.set(StoreKey.isUpdate, 'y')
     this.showHint('充值成功')
     this.backTimer = setTimeout(() => void this.nav.backOrHome(), BACK_DELAY)
-  }
-
-  /** After a lost reply: the card shows in the purchase list once it has been redeemed. */
-  private async cardLanded(cid: string): Promise<Envelope | null> {
-    const res = await this.request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-    const hit = isOk(res) && Array.isArray(res.data)
-      && res.data.some((r) => String(r.cid ?? '').toUpperCase() === cid.toUpperCase() && r.payStatus === 'success')
-    return hit ? { code: 200, msg: '充值成功', data: null } : null
   }
 }
 

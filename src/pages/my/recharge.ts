@@ -1,9 +1,10 @@
 import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
-import { isOk, type Envelope } from '../../network/request'
+import { isOk, type Envelope, type RequestClient } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { getUser, type UserRecord } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
+import type { Ui } from '../../platform/types'
 import {
   asAppleChannel, asAppleTransaction, failureMessage, paymentCode, type AppleChannel, type AppleTransaction,
 } from '../../platform/payment'
@@ -71,6 +72,38 @@ interface PendingApple {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
+// Helpers that must let a lost reply through as a failure: the navigator's guard turns a
+// page method's failure into no result, so they live outside the class.
+
+/** The first page of the purchase list; throws when no reply came. */
+async function findPurchase(request: RequestClient, match: (row: PurchaseRow) => boolean): Promise<PurchaseRow | undefined> {
+  const res = await request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
+  return isOk(res) && Array.isArray(res.data) ? res.data.find(match) : undefined
+}
+
+/** The purchase list read until the order shows as paid; never claims a payment it did not see. */
+async function confirmOrder(request: RequestClient, ui: Ui, orderNo: string): Promise<Envelope<null>> {
+  for (let i = 0; i < CONFIRM_TRIES; i++) {
+    if (i) await wait(CONFIRM_STEP_MS)
+    const row = await findPurchase(request, (r) => r.orderNo === orderNo)
+    if (row?.payStatus === 'success') return CONFIRMED
+    if (row) break
+  }
+  ui.toast({ title: '支付结果确认中，请稍后在充值记录中查看', icon: 'none', duration: 2000 })
+  return STOPPED
+}
+
+async function verifyApple(request: RequestClient, ui: Ui, p: PendingApple): Promise<Envelope> {
+  ui.showLoading({ title: '确认支付中...', mask: false })
+  try {
+    return await request.call('appleVerify', {
+      data: { productId: p.productId, transactionId: p.tx.transactionIdentifier, receiptData: p.tx.transactionReceipt },
+    })
+  } finally {
+    ui.hideLoading()
+  }
+}
 
 /** Credit packs: WeChat Pay on Android, Apple in-app purchase on iOS. */
 export default class RechargePage extends Page<{ isOrder?: string }> {
@@ -183,42 +216,27 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
           this.errorFn(err)
           return STOPPED
         }
-        return this.confirmOrder(orderNo)
+        // WeChat has answered: "支付中..." would outstay the payment
+        this.ui.hideToast()
+        const confirmed = await confirmOrder(this.request, this.ui, orderNo)
+        if (confirmed === STOPPED) this.pendingOrder = null
+        return confirmed
       },
-      // a payment whose confirmation was lost is looked up before anything is bought again
-      { landed: () => this.orderLanded() },
+      {
+        // a payment whose confirmation was lost is looked up before anything is bought again
+        landed: async () => {
+          const pending = this.pendingOrder
+          if (!pending) return null
+          const row = await findPurchase(this.request, (r) => r.orderNo === pending.orderNo)
+          return row?.payStatus === 'success' ? CONFIRMED : null
+        },
+      },
     )
     if (reply && isOk(reply) && this.pendingOrder) {
       const { pack: paid } = this.pendingOrder
       this.pendingOrder = null
       this.successFn(paid)
     }
-  }
-
-  /** The purchase list read until the order shows as paid; never claims a payment it did not see. */
-  private async confirmOrder(orderNo: string): Promise<Envelope<null>> {
-    for (let i = 0; i < CONFIRM_TRIES; i++) {
-      if (i) await wait(CONFIRM_STEP_MS)
-      const row = await this.findPurchase((r) => r.orderNo === orderNo)
-      if (row?.payStatus === 'success') return CONFIRMED
-      if (row) break
-    }
-    this.pendingOrder = null
-    this.ui.toast({ title: '支付结果确认中，请稍后在充值记录中查看', icon: 'none', duration: 2000 })
-    return STOPPED
-  }
-
-  private async orderLanded(): Promise<Envelope<null> | null> {
-    const pending = this.pendingOrder
-    if (!pending) return null
-    const row = await this.findPurchase((r) => r.orderNo === pending.orderNo)
-    return row?.payStatus === 'success' ? CONFIRMED : null
-  }
-
-  /** The first page of the purchase list; throws when no reply came. */
-  private async findPurchase(match: (row: PurchaseRow) => boolean): Promise<PurchaseRow | undefined> {
-    const res = await this.request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-    return isOk(res) && Array.isArray(res.data) ? res.data.find(match) : undefined
   }
 
   /** Apple in-app purchase: channel, product, payment, then the service's verification. */
@@ -250,10 +268,10 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
         }
         this.ui.hideLoading()
         this.pendingApple = { tx, productId, pack }
-        return this.verify(this.pendingApple)
+        return verifyApple(this.request, this.ui, this.pendingApple)
       },
       // a verification whose reply was lost is sent again: the service credits a transaction once
-      { landed: async () => (this.pendingApple ? this.verify(this.pendingApple) : null) },
+      { landed: async () => (this.pendingApple ? verifyApple(this.request, this.ui, this.pendingApple) : null) },
     )
     if (!reply) {
       // the transaction stays unfinished; the restore at the next load meets it again
@@ -268,17 +286,6 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
     } else if (!isOk(reply)) {
       this.pendingApple = null
       if (reply.msg) this.ui.toast({ title: String(reply.msg), icon: 'none', duration: 2000 })
-    }
-  }
-
-  private async verify(p: PendingApple): Promise<Envelope> {
-    this.ui.showLoading({ title: '确认支付中...', mask: false })
-    try {
-      return await this.request.call('appleVerify', {
-        data: { productId: p.productId, transactionId: p.tx.transactionIdentifier, receiptData: p.tx.transactionReceipt },
-      })
-    } finally {
-      this.ui.hideLoading()
     }
   }
 
