@@ -1,4 +1,7 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import RechargeView from './recharge.vue'
 import { Page } from '../../app/page'
 import type { HttpRequest } from '../../platform/types'
 import { PaymentError } from '../../platform/payment'
@@ -407,5 +410,27 @@ describe('purchase list', () => {
     await t.ctx.nav.navigateTo('/pages/my/recharge-list')
     expect(t.platform.of('loading').at(-1)).toMatchObject({ title: '加载中', mask: true })
     expect(t.platform.log.at(-1)?.kind).toBe('hideLoading')
+  })
+})
+
+describe('recharge page view', () => {
+  test('a pack without stitle has no badge; without otitle no explanation; the visitor box has its buttons', async () => {
+    const t = await open({ visitor: true })
+    t.svc.packs = [pack(1, { otitle: '' }), pack(3, { stitle: '热销' })]
+    await t.vm().getGoods()
+    const w = mount(RechargeView, { props: { vm: t.vm(), inst: t.ctx.nav.current! }, attachTo: document.body })
+    const tiles = w.findAll('[data-test="pack"]')
+    expect(tiles.map((x) => x.find('.badge').exists())).toEqual([false, true])
+    expect(w.find('[data-test="explain"]').exists()).toBe(false)
+    await tiles[1].trigger('click')
+    expect(w.find('[data-test="explain"]').text()).toContain('有效期：按最新充值的时间开始计算，30个自然日；')
+    expect(w.find('.sum').text()).toBe('￥30')
+    expect(w.find('.block-sub').text()).toBe('算力指\u200C硬件设备的计算能力\u200C/芯片性能')
+    await w.find('[data-test="buy"]').trigger('click')
+    await nextTick()
+    expect(document.body.textContent).toContain('跨平台')
+    const names = [...document.body.querySelectorAll('button')].map((b) => b.textContent?.trim())
+    expect(names).toEqual(expect.arrayContaining(['游客购买', '登录购买']))
+    w.unmount()
   })
 })
