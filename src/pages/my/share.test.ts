@@ -82,7 +82,7 @@ describe('invitation', () => {
   test('"复制链接" puts the link on the clipboard', async () => {
     const t = await open('/pages/my/share', () => reply(200, user))
     await t.vm().copyLink()
-    expect(t.platform.of('clipboard').map((c) => c.value)).toEqual([`${BASE}?shareId=42`])
+    expect(t.platform.log.filter((e) => e.kind === 'clipboard').map((c: any) => c.value)).toEqual([`${BASE}?shareId=42`])
   })
 
   test('without the user record nothing is shared or copied', async () => {
@@ -90,7 +90,7 @@ describe('invitation', () => {
     await t.vm().shareFn('WXSceneSession')
     await t.vm().copyLink()
     expect(t.platform.of('wechat')).toHaveLength(0)
-    expect(t.platform.of('clipboard')).toHaveLength(0)
+    expect(t.platform.log.filter((e) => e.kind === 'clipboard')).toHaveLength(0)
   })
 })
 
