@@ -12,6 +12,7 @@ import { createService, fieldsOf, type Route, type Routes, type Service, type Se
 import { fail, notImplemented, notLoggedIn } from './envelope'
 import { accountRoutes } from './routes/account'
 import { batchRoutes } from './routes/batch'
+import { billingDevRoutes, billingRoutes } from './routes/billing'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
@@ -103,13 +104,14 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
   devRoutes(app, svc)
   companyProviderRoutes(app, svc)
+  billingDevRoutes(app, svc)
   downloadRoutes(app, svc.files)
   sampleRoutes(app)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })

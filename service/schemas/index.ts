@@ -2,6 +2,7 @@
 import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
 import { batchSchemas } from './batch'
+import { billingSchemas } from './billing'
 import { monitorSchemas } from './monitor'
 import { optimizeSchemas } from './optimize'
 import { reportSchemas } from './report'
@@ -10,6 +11,7 @@ import { sceneSchemas } from './scene'
 export const schemas: SchemaTable = {
   ...accountSchemas,
   ...batchSchemas,
+  ...billingSchemas,
   ...monitorSchemas,
   ...optimizeSchemas,
   ...reportSchemas,

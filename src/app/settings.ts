@@ -26,7 +26,7 @@ export const settings = {
   agreementUrl: pick('VITE_AGREEMENT_URL', '/files/agreement.html'),
   privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', '/files/privacy.html'),
   hotlineNumber: pick('VITE_HOTLINE_NUMBER', '400-800-1234'),
-  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html?code='),
+  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html'),
   /** the company-information provider's plugin-login page; the local service stands in for it */
   companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/plugin-login'),
   sampleReportUrls: {

@@ -172,7 +172,7 @@ export interface Wechat {
   /** provider weixin, authorise only; rejects when the user refuses or it fails */
   authorize(): Promise<WechatAuthResult>
   pay(orderInfo: unknown): Promise<void>
-  share(opts: { scene: 'WXSceneSession' | 'WXSenceTimeline'; imageUrl: string }): Promise<void>
+  share(opts: { scene: 'WXSceneSession' | 'WXSceneTimeline'; imageUrl: string }): Promise<void>
 }
 
 export interface ApplePurchase {
