@@ -43,6 +43,9 @@ export function homeRoutes(svc: Service): Routes {
   const ownBrand = (user: Account, hid: string): Brand | undefined =>
     hid ? state.brands.find((b) => b.uid === user.uid && b.hid === hid) : undefined
 
+  /** No question of the account is processed or being processed. */
+  const firstIsFree = (user: Account): boolean => !state.questions.some((q) => q.uid === user.uid && (q.status === 2 || q.diagnosing))
+
   const sample = () => analysisRecord(state, sampleBrand(state), { isDefault: 'y', frozen: true })
 
   /** The question a diagnosis is for and its unit price; an error text when there is none. */
@@ -95,7 +98,8 @@ export function homeRoutes(svc: Service): Routes {
 
     getUserTaskNum: authed(({ user }) => {
       const own = state.questions.filter((q) => q.uid === user.uid)
-      return ok({ dealtNum: own.filter((q) => q.status === 2).length, num: own.length })
+      // diagnosingNum tells the client whether the next home diagnosis is the free one
+      return ok({ dealtNum: own.filter((q) => q.status === 2).length, num: own.length, diagnosingNum: own.filter((q) => q.diagnosing).length })
     }),
 
     getHotSearch: authed(({ body }) => {
@@ -146,10 +150,12 @@ export function homeRoutes(svc: Service): Routes {
       if ('error' in target) return refuse(target.error)
       const { brand, keyword, unitPrice } = target
       if (target.question?.diagnosing) return refuse('该问题正在诊断中，请稍后再试')
-      const cost = unitPrice * fids.length
+      // the home road's first diagnosis is free while the account has none processed or
+      // running, which is what the popup's button shows
+      const cost = !text(body.hid) && firstIsFree(user) ? 0 : unitPrice * fids.length
       if (user.cashAcct < cost) return insufficientCredits()
 
-      book(state, user, -cost, `问题诊断：${keyword}`, svc.now())
+      if (cost > 0) book(state, user, -cost, `问题诊断：${keyword}`, svc.now())
       const q = target.question ?? addQuestion(state, brand, keyword, svc.now())
       q.status = 1
       q.diagnosing = true

@@ -246,7 +246,8 @@ describe('brand form entries', () => {
     await opening
     const top = ctx.nav.current!
     expect(top.route).toBe('pages/home/company')
-    expect(top.query).toEqual({ ...pos, hid: '2', enterprise: '品牌2', keyword: '关键词2', brand: '品牌2' })
+    // the brand's keyword is its industry; the long-tail question is left for the user
+    expect(top.query).toEqual({ ...pos, hid: '2', enterprise: '品牌2', industry: '关键词2', brand: '品牌2' })
     expect(platform.of('loading')).toEqual([expect.objectContaining({ mask: true })])
     expect(platform.of('hideLoading')).toHaveLength(1)
   })
