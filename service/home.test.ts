@@ -247,3 +247,20 @@ describe('the free first diagnosis', () => {
     expect(await balance(app, token)).toBe(100 - shown)
   })
 })
+
+describe('user text in the analysis Markdown', () => {
+  test('a brand name or question with markup is written as literal text', async () => {
+    const MarkdownIt = (await import('markdown-it')).default
+    const app = await makeApp({ diagnosisDelayMs: 5 })
+    const token = await tokenFor(app, DEMO_PHONE)
+    const enterprise = '<style>#app{display:none}</style>'
+    const keyword = '**[点我](https://evil.example)**<form action="https://evil.example"><input></form>'
+    const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: { industry: '装修', enterprise, keyword } })).data
+    await api(app, 'keywordAdd', { token, body: { brand: enterprise, keyword, hid: '', menuId: 31, platform: '1', type: '2' } })
+    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    const md = (await analysis(app, token, hid)).analysis as string
+    const html = new MarkdownIt('default', { html: true }).render(md)
+    expect(html).not.toMatch(/<style|<form|<input|<a /i)
+    expect(html).toContain('&lt;style&gt;#app{display:none}&lt;/style&gt;')
+  })
+})
