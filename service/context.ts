@@ -22,6 +22,11 @@ export interface ServiceOptions {
   forcedUpdate?: boolean
   /** the clock, replaceable so that tests can let codes expire */
   now?: () => number
+  /**
+   * mount the development helpers under /dev (a login for any account, the codes a phone
+   * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
+   */
+  devRoutes?: boolean
 }
 
 export interface Settings {
@@ -30,6 +35,7 @@ export interface Settings {
   diagnosisDelayMs: number
   offerUpdate: string
   forcedUpdate: boolean
+  devRoutes: boolean
 }
 
 export interface Service {
@@ -60,6 +66,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       diagnosisDelayMs: opts.diagnosisDelayMs ?? envDelay(),
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
+      devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
     },
     now,
     later(ms, run) {
