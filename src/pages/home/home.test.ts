@@ -175,6 +175,15 @@ describe('update offer', () => {
     expect(t.vm.updata.showPop).toBe('false')
   })
 
+  test.each(['n', 'y'])('forcedFlag %s: the dialog waits under a pushed page and is back when home is in front again', async (forcedFlag) => {
+    const t = await boot({ routes: { '/api/updateVersion/updateVersion': () => reply(200, [upd('9.9.9', 'all', forcedFlag)]) } })
+    expect(t.vm.showUpdate).toBe(true)
+    await t.ctx.nav.navigateTo('/pages/login/login')
+    expect(t.vm.showUpdate).toBe(false)
+    await t.ctx.nav.navigateBack(1)
+    expect(t.vm.showUpdate).toBe(true)
+  })
+
   test('an update reply without records shows no dialog', async () => {
     const t = await boot()
     expect(t.svc.sent('/api/updateVersion/updateVersion')[0].body).toEqual({ sys: 'android' })

@@ -219,6 +219,8 @@ export default class HomePage extends Page {
   ringList: RingEntry[] = []
   /** the pull-to-refresh indicator of the content */
   refreshing = false
+  /** home is the page in front (no page pushed over it) */
+  inFront = false
 
   // add-brand popup
   popShow = false
@@ -321,7 +323,13 @@ export default class HomePage extends Page {
     this.time = raw(setInterval(() => void this.checkNetwork(), 800))
   }
 
+  /** The update dialog belongs to home: it waits while a page is pushed over it, a forced one too. */
+  get showUpdate(): boolean {
+    return this.updata.showPop === 'true' && this.inFront
+  }
+
   onShow() {
+    this.inFront = true
     this.isLogin = this.isLoggedIn
     let reload = false
     if (this.store.consumeFlag(StoreKey.isUpdate)) {
@@ -338,6 +346,10 @@ export default class HomePage extends Page {
     // before the start-up has run there is nothing to reload: it chooses the brand itself
     if (reload && this.inited) void this.chooseBrand()
     if (this.store.consumeFlag(StoreKey.isAddPp)) setTimeout(() => this.popToggle('bottom'), 200)
+  }
+
+  onHide() {
+    this.inFront = false
   }
 
   onUnload() {

@@ -16,7 +16,8 @@ let seq = 0
 export const webUi: Ui = {
   toast(o: ToastOptions) {
     clearTimeout(toastTimer)
-    // a new toast replaces the one showing
+    // one message at a time, as on a phone: a toast replaces the one showing and the loading indicator
+    uiState.loading = null
     uiState.toast = { title: o.title, icon: o.icon ?? 'success', mask: !!o.mask, seq: ++seq }
     const mine = seq
     toastTimer = setTimeout(() => { if (uiState.toast?.seq === mine) uiState.toast = null }, o.duration || 1500)
@@ -26,6 +27,8 @@ export const webUi: Ui = {
     uiState.toast = null
   },
   showLoading(o) {
+    clearTimeout(toastTimer)
+    uiState.toast = null
     uiState.loading = { title: o.title ?? '', mask: !!o.mask }
   },
   hideLoading() {
