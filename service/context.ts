@@ -24,6 +24,11 @@ export interface ServiceOptions {
   forcedUpdate?: boolean
   /** the clock, replaceable so that tests can let codes expire */
   now?: () => number
+  /**
+   * mount the development helpers under /dev (a login for any account, the codes a phone
+   * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
+   */
+  devRoutes?: boolean
 }
 
 export interface Settings {
@@ -33,6 +38,7 @@ export interface Settings {
   sceneDelayMs: number
   offerUpdate: string
   forcedUpdate: boolean
+  devRoutes: boolean
 }
 
 export interface Service {
@@ -64,6 +70,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       sceneDelayMs: opts.sceneDelayMs ?? envDelay('QUORLYN_SCENE_DELAY_MS', 1200),
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
+      devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
     },
     now,
     later(ms, run) {

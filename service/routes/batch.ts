@@ -10,7 +10,7 @@ import {
 } from '../batch-state'
 import { authed, text, type Routes, type Service } from '../context'
 import { MEDIA, makePdf, publicUrl } from '../documents'
-import { insufficientCredits, ok, refuse } from '../envelope'
+import { fail, insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
 import { schemaOf } from '../schemas/batch'
 import { checkFields } from '../schema'
@@ -28,20 +28,25 @@ async function uploadedFile(req: FastifyRequest): Promise<Buffer | string> {
   try {
     part = await req.file({ limits: { fileSize: MAX_SHEET_BYTES, files: 1 } })
   } catch {
-    return '上传的文件无法读取'
+    return BROKEN_UPLOAD
   }
   if (!part) return '请选择要上传的表格'
   try {
     const buf = await part.toBuffer()
     if (part.file.truncated) return `文件不能超过${MAX_SHEET_BYTES / 1024 / 1024}MB`
     return buf
-  } catch {
-    return `文件不能超过${MAX_SHEET_BYTES / 1024 / 1024}MB`
+  } catch (err) {
+    // a body that ends before its file does is broken, not large
+    return (err as { code?: string }).code === 'FST_REQ_FILE_TOO_LARGE' ? `文件不能超过${MAX_SHEET_BYTES / 1024 / 1024}MB` : BROKEN_UPLOAD
   }
 }
 
+// a body that is not multipart at all is the client's fault, like any malformed request
+const BROKEN_UPLOAD = '上传的文件无法读取'
+
 async function sheetReply(req: FastifyRequest, header: readonly string[]) {
   const file = await uploadedFile(req)
+  if (file === BROKEN_UPLOAD) return fail(400, file)
   if (typeof file === 'string') return refuse(file)
   try {
     return ok(await parseSheet(file, header), '解析成功')

@@ -3,17 +3,23 @@ import type { SchemaTable } from '../schema'
 import { accountSchemas } from './account'
 import { batchSchemas } from './batch'
 import { billingSchemas } from './billing'
+import { configSchemas } from './config'
+import { homeSchemas } from './home'
 import { monitorSchemas } from './monitor'
 import { optimizeSchemas } from './optimize'
 import { reportSchemas } from './report'
 import { sceneSchemas } from './scene'
+import { userSchemas } from './user'
 
 export const schemas: SchemaTable = {
   ...accountSchemas,
   ...batchSchemas,
   ...billingSchemas,
+  ...configSchemas,
+  ...homeSchemas,
   ...monitorSchemas,
   ...optimizeSchemas,
   ...reportSchemas,
   ...sceneSchemas,
+  ...userSchemas,
 }

@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
 import { isOk } from '../../network/request'
-import { getBrands, type BrandRow } from '../../network/shared'
+import { brandRows, getBrands, type BrandRow } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { Position } from '../../platform/types'
 import { locate } from '../../common/position'
@@ -52,10 +52,15 @@ export default class BrandPage extends Page {
   }
 
   async getList() {
-    const res = await getBrands(this.request)
-    // a failed reload keeps what is on screen
+    let res
+    try {
+      res = await getBrands(this.request)
+    } catch {
+      // a lost reply keeps what is on screen, as a refused one does
+      return
+    }
     if (!isOk(res) || !Array.isArray(res.data)) return
-    this.list = res.data.map((b) => ({ ...b, isCheck: sameId(b.hid, this.nowBrandObj.hid) }))
+    this.list = brandRows(res.data).map((b) => ({ ...b, isCheck: sameId(b.hid, this.nowBrandObj.hid) }))
     this.listLoaded = true
   }
 
@@ -110,12 +115,15 @@ export default class BrandPage extends Page {
     if (sameId(id, this.nowBrandObj.hid)) this.checkFn(this.list.length ? this.list[0].hid : '')
   }
 
-  /** Opens the brand form for a row ("编辑"). The industry is not passed: it is typed again. */
+  /**
+   * Opens the brand form for a row ("编辑"). The brand's keyword is its industry; the long-tail
+   * question stays empty, so that an unchanged save does not file the keyword as a question.
+   */
   editFn(item: BrandItem) {
     return this.openForm({
       hid: String(item.hid),
       enterprise: item.enterprise ?? '',
-      keyword: item.industry ?? '',
+      industry: item.industry ?? '',
       brand: item.enterprise ?? '',
     })
   }

@@ -120,7 +120,13 @@ export function radarOption(values: readonly number[]) {
   }
 }
 
+/** the colour of a ring with nothing in it */
+export const EMPTY_RING_COLOR = '#E5E9F0'
+
 export function ringOption(entries: readonly RingEntry[]) {
+  // with every value 0 the chart engine would share the ring out equally, which reads as
+  // 25% each: an empty ring is one grey band instead
+  const empty = !entries.some((e) => num(e.value) > 0)
   return {
     color: [...RING_COLORS],
     series: [
@@ -130,7 +136,9 @@ export function ringOption(entries: readonly RingEntry[]) {
         radius: ['40%', '70%'],
         avoidLabelOverlap: false,
         label: { show: false, position: 'center' },
-        data: entries.map((e) => ({ ...e })),
+        ...(empty
+          ? { silent: true, data: [{ value: 1, name: '', itemStyle: { color: EMPTY_RING_COLOR }, tooltip: { show: false } }] }
+          : { data: entries.map((e) => ({ ...e })) }),
       },
     ],
   }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mapRadar, mapRing, neutralRing, radarAlt, radarLabels, radarOption, ringAlt, ringLegend, ringOption, ringTitle } from './chart-data'
+import { EMPTY_RING_COLOR, mapRadar, mapRing, neutralRing, radarAlt, radarLabels, radarOption, ringAlt, ringLegend, ringOption, ringTitle } from './chart-data'
 import { ringArc } from './ring-arc'
 
 describe('radar', () => {
@@ -53,6 +53,20 @@ describe('coverage ring', () => {
     expect(list).toEqual(neutralRing())
     expect(ringTitle(list)).toBeNull()
     expect(ringLegend(list).map((l) => l.text)).toEqual([' 未处理：0个 ', ' 健康： 0个 [0%] ', ' 预警： 0个 [0%] ', ' 较差： 0个 [0%] '])
+  })
+
+  test.each([
+    ['the neutral list', neutralRing()],
+    ['entries that are all 0', [{ value: 0, name: '未处理', all: 0 }, { value: 0, name: '健康', per: 0 }, { value: '0', name: '预警', per: 0 }, { value: 0, name: '较差', per: 0 }]],
+  ])('%s draws one grey band, not four equal slices', (_, list) => {
+    const series = ringOption(list as any).series[0] as { data: { value: number; itemStyle?: { color: string } }[]; silent?: boolean }
+    expect(series.data).toEqual([expect.objectContaining({ value: 1, itemStyle: { color: EMPTY_RING_COLOR } })])
+    expect(series.silent).toBe(true)
+  })
+
+  test('one value above 0 draws the slices as they are', () => {
+    const list = [{ value: 0, name: '未处理', all: 1 }, { value: 1, name: '健康', per: 100 }, { value: 0, name: '预警', per: 0 }, { value: 0, name: '较差', per: 0 }]
+    expect(ringOption(list).series[0].data).toEqual(list)
   })
 
   test('a first entry with all 0 shows the legend but no title', () => {
