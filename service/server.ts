@@ -15,6 +15,7 @@ import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
 import { userRoutes } from './routes/user'
+import { wordsRoutes } from './routes/words'
 import { downloadRoutes } from './documents'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
@@ -95,7 +96,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
