@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { dataTabPictures } from './static/data-tab.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
@@ -369,6 +370,7 @@ const pictures = [
   { file: 'icon-wechat.png', markup: chat, w: 40, h: 40, scale: 3 },
   { file: 'logo.png', markup: appIcon(192), w: 192, h: 192, scale: 2 },
   { file: 'favicon.png', markup: appIcon(64), w: 64, h: 64, scale: 2 },
+  ...dataTabPictures,
 ]
 
 // ---------- render ----------
