@@ -445,6 +445,18 @@ describe('refresh flags', () => {
     expect(t.lists()).toHaveLength(1)
   })
 
+  test('a word change while a score tab is shown makes tab 1 ask again when it is selected', async () => {
+    const { vm, ctx, svc } = await open()
+    vm.switchTab(3)
+    await settle()
+    svc.words = svc.words.filter((w) => w.hid !== 'o1')
+    ctx.store.set('isUpdate_word', 'y')
+    vm.onShow()
+    vm.switchTab(1)
+    await settle()
+    expect(keywords(vm.wclList)).toEqual(['未处理2', '未处理3'])
+  })
+
   test('a word deleted on the word list reloads the tab when it shows again', async () => {
     const { vm, ctx, svc } = await open()
     vm.goMoreWord()

@@ -103,6 +103,8 @@ export default class DataPage extends KeywordPage {
       }
     }
     if (this.store.consumeFlag(StoreKey.isUpdateWord)) {
+      // the kept open list is stale too: tab 1 asks again when it is next selected
+      if (this.modType !== 1) this.wclList = []
       this.yclList = []
       void this.getKeyWordListFn()
       void this.getNum()
