@@ -98,6 +98,29 @@ describe('word lists', () => {
     const c = await as()
     expect(await words(c, { orderNo: c.brands[0].orderNo, ...body })).toEqual({ code: 400, msg, data: null })
   })
+
+  test.each([
+    ['taskAdd', '请输入热搜词'],
+    ['taskCurrent', '该问题已失效，请换一换'],
+    ['taskDeleted', '问题不存在或已删除'],
+    ['taskRegain', '品牌不存在或已删除'],
+    ['taskPageList', ''],
+  ] as [EndpointName, string][])('%s without fields answers with its own message, not a field error', async (name, msg) => {
+    const c = await as()
+    const res = await api(c.app, name, { token: c.token })
+    if (msg) expect(res).toEqual({ code: 500, msg, data: null })
+    else expect(res).toMatchObject({ code: 200, data: [] })
+  })
+
+  test.each([
+    ['taskDeleted', { hid: 'x'.repeat(33) }, '问题不能超过32个字'],
+    ['taskCurrent', { hid: 'x'.repeat(33) }, '问题不能超过32个字'],
+    ['taskRegain', { orderNo: 'HA1', isHot: 'maybe' }, 'isHot格式不正确'],
+    ['taskAdd', { orderNo: 'H'.repeat(41), keyword: '问' }, '品牌不能超过40个字'],
+  ] as [EndpointName, Record<string, unknown>, string][])('%s with %o is refused before it runs', async (name, body, msg) => {
+    const c = await as()
+    expect(await api(c.app, name, { token: c.token, body })).toEqual({ code: 400, msg, data: null })
+  })
 })
 
 describe('adding a word', () => {
