@@ -86,6 +86,16 @@ describe('paging', () => {
     expect([vm.refreshing, vm.list.length, lists().at(-1)?.page]).toEqual([false, 20, '1'])
   })
 
+  test('a first page that is slow to come does not hold up going back', async () => {
+    const { ctx, svc } = await open()
+    await ctx.nav.navigateBack()
+    svc.hold.add('/api/homeAnalysisTask/pageList')
+    await ctx.nav.navigateTo('/pages/data/word-list')
+    expect(ctx.nav.current!.route).toBe('pages/data/word-list')
+    await ctx.nav.navigateBack()
+    expect(ctx.nav.current!.route).toBe('pages/home/home')
+  })
+
   test('without a stored brand the list asks with an empty order and the form shows no brand', async () => {
     const { vm, lists } = await open({ brand: null })
     expect(lists()[0].orderNo).toBe('')
@@ -159,7 +169,8 @@ describe('refresh flag', () => {
     const { vm, ctx, lists } = await open()
     await vm.onReachBottom()
     ctx.store.set('isUpdate_word', 'y')
-    await vm.onShow()
+    vm.onShow()
+    await settle()
     expect([lists().at(-1)?.page, vm.list.length, ctx.store.get('isUpdate_word')]).toEqual(['1', 20, 'n'])
     await ctx.nav.navigateBack()
     expect(ctx.store.get('isUpdate_word')).toBe('y')

@@ -64,13 +64,14 @@ export default class WordListPage extends KeywordPage {
     if (this.store.consumeFlag(StoreKey.isUpdateWord)) this.changed = true
     void this.loadPrice()
     void this.loadPlatforms().then(() => { this.platformLen = this.platformList.length || 6 })
-    return this.reload()
+    // not awaited: a slow list must not hold up the navigation (the back control above all)
+    void this.reload()
   }
 
   onShow() {
     if (!this.store.consumeFlag(StoreKey.isUpdateWord)) return
     this.changed = true
-    return this.reload()
+    void this.reload()
   }
 
   onUnload() {
