@@ -223,3 +223,31 @@ describe('adding and diagnosing', () => {
     expect([vm.showHintPay, vm.showZd]).toEqual([true, true])
   })
 })
+
+describe('the word list view', () => {
+  test('cards of a score tab: the score in its colour with a blue " 详情 ", or "处理中" with a grey one', async () => {
+    const { mount } = await import('@vue/test-utils')
+    const { nextTick } = await import('vue')
+    const View = (await import('./word-list.vue')).default
+    const words = [word({ hid: 'p1', keyword: '较差的问题', status: 2, score: 40 }), word({ hid: 'p2', keyword: '重新诊断中', status: 1, score: 30 })]
+    const { vm } = await open({ words })
+    await vm.switchTab(4)
+    const host = document.createElement('div')
+    host.className = 'page-scroll'
+    // happy-dom lays nothing out: the scroller gets a phone's height, so the window holds rows
+    Object.defineProperty(host, 'clientHeight', { value: 800 })
+    Object.defineProperty(host, 'clientWidth', { value: 375 })
+    document.body.appendChild(host)
+    const w = mount(View, { props: { vm }, attachTo: host })
+    await nextTick()
+    await settle(50)
+    const cards = w.findAll('[data-test="word-card"]')
+    expect(cards.map((c) => c.find('.kw').text())).toEqual(['较差的问题', '重新诊断中'])
+    expect(cards.map((c) => c.find('.score').text())).toEqual(['40分', '处理中'])
+    expect(cards[0].find('.score').attributes('style')).toContain('color: #ff7171')
+    expect(cards.map((c) => c.find('.more').classes('off'))).toEqual([false, true])
+    expect(w.find('[data-test="add-word"]').exists()).toBe(false)
+    w.unmount()
+    host.remove()
+  })
+})
