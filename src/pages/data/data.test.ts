@@ -384,20 +384,24 @@ describe('the diagnosis', () => {
     expect(ctx.store.get('isUpdateGl')).toBe('y')
   })
 
-  test('without a price the form offers no charge: submitting asks for the price again first', async () => {
+  test('without a price the form offers no charge: submitting asks for the price first, keeping the ticks', async () => {
     const { vm, svc, platform } = await open()
     vm.priceLoaded = false
     vm.price = 0
     svc.price = 4
+    // the form asks again on opening, and that fails too
+    svc.refuse.set('/api/fixPrice/getFixPricesMenuId', { code: 500, msg: '服务繁忙' })
     vm.goZd(vm.wclList[0])
-    vm.priceLoaded = false
+    await settle()
+    vm.checkPt(0, true)
+    expect([vm.priceLoaded, vm.newPrice]).toEqual([false, 0])
     await vm.submitWord()
     expect(svc.diagnoses).toEqual([])
-    expect(vm.newPrice).toBe(24)
+    expect([vm.newPrice, vm.keyForm.platform]).toEqual([20, '2,3,4,5,6'])
     await vm.submitWord()
     await settle(300)
-    expect(svc.diagnoses).toHaveLength(1)
-    expect(platform.toasts()).toEqual(['提交成功'])
+    expect(svc.diagnoses.map((d) => d.platform)).toEqual(['2,3,4,5,6'])
+    expect(platform.toasts()).toEqual(['服务繁忙', '提交成功'])
   })
 })
 

@@ -225,9 +225,11 @@ export abstract class KeywordPage extends Page {
   async submitWord() {
     // the price shown is the price charged: no diagnosis before both have arrived
     if (!this.priceLoaded || !this.platformList.length) {
-      await Promise.all([this.priceLoaded ? null : this.loadPrice(), this.platformList.length ? null : this.loadPlatforms()])
+      const hadPlatforms = this.platformList.length > 0
+      await Promise.all([this.priceLoaded ? null : this.loadPrice(), hadPlatforms ? null : this.loadPlatforms()])
       if (!this.platformList.length || !this.priceLoaded) return this.showHint('价格获取失败，请稍后重试')
-      this.tickAll()
+      // the user's ticks stay; a list that has just come starts all ticked
+      if (!hadPlatforms) this.tickAll()
       return
     }
     const form = { ...this.keyForm }
