@@ -26,7 +26,9 @@ try {
   const r = await page.evaluate(() => new Promise((resolve, reject) => {
     const host = '.page-host.active[data-route="pages/data/word-list"]'
     const scroller = document.querySelector(`${host} .page-scroll`)
-    const cards = () => document.querySelectorAll(`${host} [data-test="word-card"]`).length
+    const rows = document.querySelector(`${host} [data-test="rows"]`)
+    // the windowed rows are the children of the rows box
+    const cards = () => rows.childElementCount
     let last = performance.now()
     let worst = 0
     let frames = 0
@@ -43,7 +45,7 @@ try {
       const atEnd = scroller.scrollTop + scroller.clientHeight >= scroller.scrollHeight - 2
       if (atEnd && footer.includes('没有更多数据了')) {
         clearTimeout(giveUp)
-        const height = document.querySelector(`${host} [data-test="rows"]`).getBoundingClientRect().height
+        const height = rows.getBoundingClientRect().height
         resolve({ worst: Math.round(worst), frames, most, end: cards(), height: Math.round(height) })
       } else requestAnimationFrame(step)
     }
