@@ -4,6 +4,7 @@ import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { dataTabPictures } from './static/data-tab.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
@@ -402,6 +403,7 @@ const pictures = [
   { file: 'icon-time.png', markup: iconTime, w: 32, h: 32, scale: 3 },
   { file: 'icon-share-white.png', markup: iconShareWhite, w: 32, h: 32, scale: 3 },
   { file: 'data/icon-q1.png', markup: iconQ1, w: 32, h: 32, scale: 3 },
+  ...dataTabPictures,
 ]
 
 // names on the command line redraw only those pictures

@@ -23,6 +23,7 @@ import { companyProviderRoutes } from './routes/company-provider'
 import { reportRoutes } from './routes/report'
 import { monitorRoutes } from './routes/monitor'
 import { userRoutes } from './routes/user'
+import { wordsRoutes } from './routes/words'
 import { downloadRoutes } from './documents'
 import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
@@ -138,7 +139,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }

@@ -10,6 +10,7 @@ import { optimizeSchemas } from './optimize'
 import { reportSchemas } from './report'
 import { sceneSchemas } from './scene'
 import { userSchemas } from './user'
+import { wordsSchemas } from './words'
 
 export const schemas: SchemaTable = {
   ...accountSchemas,
@@ -22,4 +23,5 @@ export const schemas: SchemaTable = {
   ...reportSchemas,
   ...sceneSchemas,
   ...userSchemas,
+  ...wordsSchemas,
 }
