@@ -29,6 +29,10 @@ export default defineConfig({
       '/api': `http://127.0.0.1:${servicePort}`,
       '/files': `http://127.0.0.1:${servicePort}`,
       '/dev': `http://127.0.0.1:${servicePort}`,
+      // the files the service makes, and the stand-in company-information provider's pages
+      '/download': `http://127.0.0.1:${servicePort}`,
+      '/plugin-login': `http://127.0.0.1:${servicePort}`,
+      '/company-gateway': `http://127.0.0.1:${servicePort}`,
     },
   },
 })

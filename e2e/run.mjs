@@ -25,7 +25,7 @@ export function findChromium() {
 export function startService(env = {}) {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [join(root, 'node_modules/tsx/dist/cli.mjs'), join(root, 'service/main.ts')], {
-      env: { ...process.env, QUORLYN_PORT: '0', QUORLYN_DIAGNOSIS_DELAY_MS: '1500', ...env },
+      env: { ...process.env, QUORLYN_PORT: '0', QUORLYN_DIAGNOSIS_DELAY_MS: '1500', QUORLYN_DEV_ROUTES: 'y', HOST: '127.0.0.1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     })
     let out = ''

@@ -4,6 +4,7 @@ import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { chromium } from 'playwright-core'
+import { dataTabPictures } from './static/data-tab.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
@@ -346,6 +347,34 @@ const maskableIcon = (size) => svg(size, size, `
   <rect width="100" height="100" fill="url(#m)"/>
   <g transform="translate(20 20) scale(0.6)">${qGlyph('#fff')}</g>`, '0 0 100 100')
 
+// ---------- monitoring reports ----------
+
+const iconList = svg(32, 32, `
+  <g fill="none" stroke="${ACCENT}" stroke-width="2.4" stroke-linecap="round">
+    <path d="M12 9 H26"/><path d="M12 16 H26"/><path d="M12 23 H26"/>
+  </g>
+  <g fill="${ACCENT}"><circle cx="6.5" cy="9" r="2"/><circle cx="6.5" cy="16" r="2"/><circle cx="6.5" cy="23" r="2"/></g>`)
+
+const iconSend = svg(32, 32, `
+  <path d="M4 14.6 L27.5 4.5 L21 27.5 L15.2 18.4 Z" fill="#fff" stroke="#fff" stroke-width="1.6" stroke-linejoin="round"/>
+  <path d="M15.2 18.4 L27.5 4.5" stroke="${ACCENT}" stroke-width="1.8" stroke-linecap="round"/>`)
+
+const iconTime = svg(32, 32, `
+  <circle cx="16" cy="16" r="12" fill="none" stroke="#999" stroke-width="2.4"/>
+  <path d="M16 9.5 V16.5 L21 19" fill="none" stroke="#999" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round"/>`)
+
+const iconShareWhite = svg(32, 32, `
+  <g fill="none" stroke="#fff" stroke-width="2.4" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M16 4.5 V19"/><path d="M10.5 10 L16 4.5 L21.5 10"/>
+    <path d="M9 14 H7.5 a2 2 0 0 0 -2 2 V25.5 a2 2 0 0 0 2 2 H24.5 a2 2 0 0 0 2 -2 V16 a2 2 0 0 0 -2 -2 H23"/>
+  </g>`)
+
+const iconQ1 = svg(32, 32, `
+  <rect x="2" y="2" width="28" height="28" rx="8" fill="#EAF3FF"/>
+  <g fill="none" stroke="${ACCENT}" stroke-width="2" stroke-linecap="round" stroke-linejoin="round">
+    <path d="M10 8.5 H19 L23 12.5 V23.5 H10 Z"/><path d="M13.5 15.5 H19.5"/><path d="M13.5 19.5 H19.5"/>
+  </g>`)
+
 // ---------- list of pictures ----------
 
 // scale: small icons at 3×, full-width artwork at 2×; opaque artwork keeps its own fill.
@@ -378,7 +407,17 @@ const pictures = [
   { file: 'pwa-192.png', markup: appIcon(192), w: 192, h: 192, scale: 1 },
   { file: 'pwa-512.png', markup: appIcon(512), w: 512, h: 512, scale: 1 },
   { file: 'pwa-maskable-512.png', markup: maskableIcon(512), w: 512, h: 512, scale: 1 },
+  { file: 'icon-list.png', markup: iconList, w: 32, h: 32, scale: 3 },
+  { file: 'icon-send-2.png', markup: iconSend, w: 32, h: 32, scale: 3 },
+  { file: 'icon-time.png', markup: iconTime, w: 32, h: 32, scale: 3 },
+  { file: 'icon-share-white.png', markup: iconShareWhite, w: 32, h: 32, scale: 3 },
+  { file: 'data/icon-q1.png', markup: iconQ1, w: 32, h: 32, scale: 3 },
+  ...dataTabPictures,
 ]
+
+// names on the command line redraw only those pictures
+const only = process.argv.slice(2)
+const chosen = only.length ? pictures.filter((p) => only.includes(p.file)) : pictures
 
 // ---------- render ----------
 
@@ -398,7 +437,7 @@ for (const v of vectors) {
 const browser = await chromium.launch({ executablePath, args })
 try {
   const contexts = new Map()
-  for (const pic of pictures) {
+  for (const pic of chosen) {
     let page = contexts.get(pic.scale)
     if (!page) {
       const context = await browser.newContext({ deviceScaleFactor: pic.scale })

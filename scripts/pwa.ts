@@ -20,7 +20,7 @@ export const manifest = {
 } as const
 
 // addresses the service answers itself: never from the worker's cache, never the app's page
-export const SERVICE_PATHS = /^\/(api|dev|files|download|uploads)(\/|$)/
+export const SERVICE_PATHS = /^\/(api|dev|files|download|uploads|plugin-login|company-gateway)(\/|$|\?)/
 
 export const pwaOptions: Partial<VitePWAOptions> = {
   // the page registers the worker itself, after the first screen

@@ -81,6 +81,15 @@ export function changesBetween(before: Figures, after: Figures): Brand['changes'
   }
 }
 
+// one pass, so that an entity written for one character is not escaped again
+const SPECIAL = /[&<>"'\\`*_{}[\]()#+\-.!|~]/g
+const ENTITY: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
+
+/** A user's text as literal Markdown: no markup of its own, no HTML, on one line. */
+export function mdText(text: string): string {
+  return text.replace(/[\r\n\t]+/g, ' ').replace(SPECIAL, (c) => ENTITY[c] ?? `\\${c}`)
+}
+
 const rating = (v: number) => (v >= 60 ? '表现突出' : v >= 30 ? '有待提升' : '亟需优化')
 
 export function analysisMarkdown(brand: Brand, f: Figures, questions: Question[]): string {
@@ -90,10 +99,11 @@ export function analysisMarkdown(brand: Brand, f: Figures, questions: Question[]
   const best = byVis[0]
   const worst = byVis[byVis.length - 1]
   const poor = done.filter((q) => q.score < 60).sort((a, b) => a.score - b.score)
+  const name = mdText(brand.enterprise)
   const lines = [
-    `## ${brand.enterprise} AI 可见度诊断`,
+    `## ${name} AI 可见度诊断`,
     '',
-    `已完成 **${done.length}** 个用户常问句的诊断（共 ${questions.length} 个）。${brand.enterprise}在六大 AI 平台回答中的平均可见率为 **${f.visibility}%**，平均排名第 **${f.ranking}** 位，覆盖占比 **${f.cover}%**。`,
+    `已完成 **${done.length}** 个用户常问句的诊断（共 ${questions.length} 个）。${name}在六大 AI 平台回答中的平均可见率为 **${f.visibility}%**，平均排名第 **${f.ranking}** 位，覆盖占比 **${f.cover}%**。`,
     '',
     '### 各平台表现',
     '',
@@ -103,10 +113,10 @@ export function analysisMarkdown(brand: Brand, f: Figures, questions: Question[]
     '',
     '### 关键发现',
     '',
-    `- 表现最好的平台是 **${best.fName}**（${best.visibility}%），相关回答会主动提及${brand.enterprise}；`,
+    `- 表现最好的平台是 **${best.fName}**（${best.visibility}%），相关回答会主动提及${name}；`,
     `- **${worst.fName}** 的可见率仅 ${worst.visibility}%，品牌信息在该平台的语料中明显不足；`,
     poor.length
-      ? `- ${poor.length} 个问题得分低于 60 分，其中「${poor[0].keyword}」得分最低（${poor[0].score} 分）。`
+      ? `- ${poor.length} 个问题得分低于 60 分，其中「${mdText(poor[0].keyword)}」得分最低（${poor[0].score} 分）。`
       : '- 已诊断的问题得分均在 60 分以上，品牌口碑整体稳定。',
     '',
     '### 优化建议',

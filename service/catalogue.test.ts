@@ -3,6 +3,7 @@ import { mkdtempSync, readFileSync, writeFileSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
+import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { api, makeApp } from './testing'
 
 const JSON_CT = { 'content-type': 'application/json' }
@@ -38,9 +39,14 @@ describe('catalogue enforcement', () => {
     expect(res.json().code).toBe(200)
   })
 
-  test('answers a catalogued endpoint without an implementation with 404 after the check', async () => {
+  test('every catalogued endpoint has an implementation; an upload is read and answered', async () => {
     const app = await makeApp()
-    expect(await api(app, 'getGoods')).toEqual({ code: 404, msg: '接口未实现', data: null })
+    const missing: string[] = []
+    for (const name of Object.keys(endpoints) as EndpointName[]) {
+      if (endpoints[name].dtype === 'upload') continue
+      if ((await api(app, name)).msg === '接口未实现') missing.push(name)
+    }
+    expect(missing).toEqual([])
     const boundary = 'b0undary'
     const upload = await app.inject({
       method: 'POST',
@@ -48,7 +54,8 @@ describe('catalogue enforcement', () => {
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, AuthVexmo: '' },
       payload: `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="a.png"\r\nContent-Type: image/png\r\n\r\nPNG\r\n--${boundary}--\r\n`,
     })
-    expect(upload.json()).toEqual({ code: 404, msg: '接口未实现', data: null })
+    // the upload is implemented and needs a login: the body was read and answered, not left hanging
+    expect(upload.json()).toMatchObject({ code: 401 })
   })
 
   test('a body that is not JSON gets an envelope, not a bare error', async () => {

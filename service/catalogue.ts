@@ -4,6 +4,7 @@
 import { appendFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointByPath, type Encoding } from '../src/network/endpoints'
+import { maskIfNumber } from './batch-state'
 import type { Service } from './context'
 import { fail } from './envelope'
 
@@ -56,7 +57,8 @@ export function enforceCatalogue(app: FastifyInstance, svc: Service): void {
     const line = {
       method: req.method,
       path: pathOf(req.url),
-      query: { ...(req.query as Record<string, unknown>) },
+      // identity and licence numbers are personal data: never whole in a log
+      query: Object.fromEntries(Object.entries({ ...(req.query as Record<string, unknown>) }).map(([k, v]) => [k, typeof v === 'string' ? maskIfNumber(v) : v])),
       contentType: req.headers['content-type'] ?? null,
       // whether a token came, never the token itself
       auth: typeof auth === 'string' && auth !== '',

@@ -16,20 +16,29 @@ export interface ServiceOptions {
   requestLog?: string
   /** time a diagnosis takes; default env QUORLYN_DIAGNOSIS_DELAY_MS, else 8000 */
   diagnosisDelayMs?: number
+  /** time one step of a Q&A scene takes to generate; default env QUORLYN_SCENE_DELAY_MS, else 1200 */
+  sceneDelayMs?: number
   /** version offered by the update check; default env QUORLYN_OFFER_UPDATE */
   offerUpdate?: string
   /** whether the offered update is forced; default env QUORLYN_FORCED_UPDATE === "y" */
   forcedUpdate?: boolean
   /** the clock, replaceable so that tests can let codes expire */
   now?: () => number
+  /**
+   * mount the development helpers under /dev (a login for any account, the codes a phone
+   * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
+   */
+  devRoutes?: boolean
 }
 
 export interface Settings {
   quiet: boolean
   requestLog: string
   diagnosisDelayMs: number
+  sceneDelayMs: number
   offerUpdate: string
   forcedUpdate: boolean
+  devRoutes: boolean
 }
 
 export interface Service {
@@ -43,9 +52,9 @@ export interface Service {
   stop(): void
 }
 
-function envDelay(): number {
-  const v = Number(process.env.QUORLYN_DIAGNOSIS_DELAY_MS)
-  return process.env.QUORLYN_DIAGNOSIS_DELAY_MS && Number.isFinite(v) && v >= 0 ? v : 8000
+function envDelay(name = 'QUORLYN_DIAGNOSIS_DELAY_MS', fallback = 8000): number {
+  const v = Number(process.env[name])
+  return process.env[name] && Number.isFinite(v) && v >= 0 ? v : fallback
 }
 
 export function createService(opts: ServiceOptions = {}): Service {
@@ -58,8 +67,10 @@ export function createService(opts: ServiceOptions = {}): Service {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',
       diagnosisDelayMs: opts.diagnosisDelayMs ?? envDelay(),
+      sceneDelayMs: opts.sceneDelayMs ?? envDelay('QUORLYN_SCENE_DELAY_MS', 1200),
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
+      devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
     },
     now,
     later(ms, run) {

@@ -2,6 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test, vi } from 'vitest'
 import type { EndpointName } from '../src/network/endpoints'
+import { firstDiagnosisFree } from '../src/network/shared'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
 import { api, makeApp, tokenFor } from './testing'
 
@@ -206,5 +207,60 @@ describe('brand form and deletion', () => {
     await new Promise((r) => setTimeout(r, 40))
     expect(await brands(app, token)).toEqual([second])
     expect((await analysis(app, token, second.hid)).completed).toBe('y')
+  })
+})
+
+describe('the free first diagnosis', () => {
+  // what the popup's button shows, by the client's own rule, from what the service tells it
+  async function shownPrice(app: FastifyInstance, token: string, platformCount: number): Promise<number> {
+    const task = (await api(app, 'getUserTaskNum', { token })).data
+    const unit = (await api(app, 'getFixPrice', { query: { menuId: 42 } })).data.price
+    return firstDiagnosisFree(task) ? 0 : unit * platformCount
+  }
+
+  test('a new account\'s first diagnosis costs what the button shows (0), the next ones their price', async () => {
+    const app = await makeApp({ diagnosisDelayMs: 30 })
+    const token = (await api(app, 'visitorLogin', { body: { loginName: 'device-free-1', source: 'web' } })).data
+    const hot = await api(app, 'getHotSearch', { token, body: { industry: '宁波装修公司', enterprise: '甬居装饰' } })
+    expect((await api(app, 'homeAnalysisAdd', { token, body: hot.data })).code).toBe(200)
+    const diagnose = (keyword: string) =>
+      api(app, 'keywordAdd', { token, body: { brand: '甬居装饰', keyword, hid: '', menuId: 31, platform: '1,2,3', type: '2' } })
+
+    expect(await shownPrice(app, token, 3)).toBe(0)
+    expect((await diagnose(hot.data.list[0])).code).toBe(200)
+    expect(await balance(app, token)).toBe(0)
+    // only one free diagnosis at a time: while it runs the next one is priced, and this account has nothing
+    expect(await shownPrice(app, token, 3)).toBe(6)
+    expect((await diagnose(hot.data.list[1])).code).toBe(999)
+    await vi.waitFor(async () => expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1), { timeout: 2000, interval: 10 })
+    expect(await shownPrice(app, token, 3)).toBe(6)
+    expect((await diagnose(hot.data.list[1])).code).toBe(999)
+    expect(await balance(app, token)).toBe(0)
+  })
+
+  test('an account with processed questions is charged what the button shows', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, DEMO_PHONE)
+    const shown = await shownPrice(app, token, 2)
+    await api(app, 'keywordAdd', { token, body: { brand: '沪居装饰', keyword: '上海小户型装修哪家设计好？', hid: '', menuId: 31, platform: '1,2', type: '2' } })
+    expect(shown).toBe(4)
+    expect(await balance(app, token)).toBe(100 - shown)
+  })
+})
+
+describe('user text in the analysis Markdown', () => {
+  test('a brand name or question with markup is written as literal text', async () => {
+    const MarkdownIt = (await import('markdown-it')).default
+    const app = await makeApp({ diagnosisDelayMs: 5 })
+    const token = await tokenFor(app, DEMO_PHONE)
+    const enterprise = '<style>#app{display:none}</style>'
+    const keyword = '**[点我](https://evil.example)**<form action="https://evil.example"><input></form>'
+    const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: { industry: '装修', enterprise, keyword } })).data
+    await api(app, 'keywordAdd', { token, body: { brand: enterprise, keyword, hid: '', menuId: 31, platform: '1', type: '2' } })
+    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    const md = (await analysis(app, token, hid)).analysis as string
+    const html = new MarkdownIt('default', { html: true }).render(md)
+    expect(html).not.toMatch(/<style|<form|<input|<a /i)
+    expect(html).toContain('&lt;style&gt;#app{display:none}&lt;/style&gt;')
   })
 })

@@ -26,7 +26,7 @@ describe('code login', () => {
   test('captcha, SMS and login register an unknown number without credits or brands', async () => {
     const app = await makeApp()
     const c = await captcha(app)
-    expect(c.img).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(c.img).toMatch(/^data:image\/png;base64,/)
     expect(c.answer).toMatch(/^\d{4}$/)
 
     const code = await smsCode(app, '13712345678')
@@ -46,13 +46,20 @@ describe('code login', () => {
     expect(await user(app, login.data)).toMatchObject({ loginName: DEMO_PHONE, cashAcct: 100, wxAvatar: '/files/avatar.png' })
   })
 
-  test('the captcha picture is only shapes and text', async () => {
+  test('the captcha is a raster picture, not text: a PNG that differs each time for the same answer', async () => {
     const app = await makeApp()
-    const svg = Buffer.from((await captcha(app)).img.split(',')[1], 'base64').toString()
-    expect(svg.startsWith('<svg')).toBe(true)
-    const tags = new Set([...svg.matchAll(/<([a-z]+)/g)].map((m) => m[1]))
-    expect([...tags].sort()).toEqual(['circle', 'path', 'rect', 'svg', 'text'])
-    expect(svg).not.toMatch(/script|on[a-z]+=|href/i)
+    const pngs: Buffer[] = []
+    for (let i = 0; i < 2; i++) {
+      const c = await captcha(app)
+      const bytes = Buffer.from(c.img.split(',')[1], 'base64')
+      expect(bytes.subarray(0, 8)).toEqual(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+      expect(bytes.includes(Buffer.from(c.answer))).toBe(false)
+      expect(bytes.toString('latin1')).not.toMatch(/<svg|<text/i)
+      pngs.push(bytes)
+    }
+    const { captchaPng } = await import('./captcha')
+    expect(captchaPng('1234').equals(captchaPng('1234'))).toBe(false)
+    expect(pngs[0].equals(pngs[1])).toBe(false)
   })
 
   test.each([
@@ -85,6 +92,8 @@ describe('code login', () => {
     expect((await api(app, 'login', { body: { loginName: phone, code, ...device } })).code).toBe(200)
     expect((await api(app, 'login', { body: { loginName: phone, code, ...device } })).msg).toBe('验证码错误')
 
+    // one SMS a minute per number
+    now += 60_000
     const late = await smsCode(app, phone)
     now += 5 * 60_000 + 1
     expect(await api(app, 'login', { body: { loginName: phone, code: late, ...device } })).toEqual({ code: 500, msg: '验证码已过期', data: null })

@@ -4,7 +4,10 @@ import { startService } from './server'
 const port = Number(process.env.QUORLYN_PORT || 8787)
 const host = process.env.HOST || '127.0.0.1'
 
-const service = await startService({ port, host })
+// `npm start` turns the development helpers on (the demo logins need them)
+const devRoutes = process.argv.includes('--dev-routes') || process.env.QUORLYN_DEV_ROUTES === 'y'
+
+const service = await startService({ port, host, devRoutes })
 console.log(`Quorlyn is running at ${service.url}/`)
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -85,11 +85,17 @@ export class Raster {
     for (let i = 0; i < width * height; i++) this.pixels.set(background, i * 4)
   }
 
-  /** Paints a shape in a colour over what is there (source-over). */
-  fill(shape: Shape, [r, g, b, a]: Rgba): this {
+  /**
+   * Paints a shape in a colour over what is there (source-over). `box` limits the work to
+   * the pixels the shape can touch (x0, y0, x1, y1); without it every pixel is tested.
+   */
+  fill(shape: Shape, [r, g, b, a]: Rgba, box?: [number, number, number, number]): this {
     const S = 4
-    for (let py = 0; py < this.height; py++) {
-      for (let px = 0; px < this.width; px++) {
+    const [x0, y0, x1, y1] = box
+      ? [Math.max(0, Math.floor(box[0])), Math.max(0, Math.floor(box[1])), Math.min(this.width, Math.ceil(box[2])), Math.min(this.height, Math.ceil(box[3]))]
+      : [0, 0, this.width, this.height]
+    for (let py = y0; py < y1; py++) {
+      for (let px = x0; px < x1; px++) {
         let hits = 0
         for (let sy = 0; sy < S; sy++) for (let sx = 0; sx < S; sx++) if (shape(px + (sx + 0.5) / S, py + (sy + 0.5) / S)) hits++
         if (!hits) continue

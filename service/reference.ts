@@ -23,7 +23,13 @@ export const prices: Record<number, number> = {
   55: 3, // person judicial query, one kind
   56: 5, // company judicial query, one kind
   57: 10, // company information search
+  58: 5, // Q&A scene, step 1: the questions users ask
+  59: 5, // Q&A scene, step 2: the intent behind each question
+  60: 8, // Q&A scene, step 3: the optimization advice
 }
+
+/** The price menus of the three steps of a Q&A scene, in step order. */
+export const sceneStepMenus = [58, 59, 60] as const
 
 export interface ConfigRecord {
   ctype: string
@@ -62,7 +68,8 @@ export const optimizeDiscount = {
     { min: 6, max: 11, value: 0.9 },
     { min: 12, max: 36, value: 0.8 },
   ],
-  limits: { quantity: 10, overstepPrice: 5, deposit: 100 },
+  // the deposit is a part of the smallest order (one main word for one month)
+  limits: { quantity: 10, overstepPrice: 5, deposit: 50 },
 }
 
 export const orderDurations = [

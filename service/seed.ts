@@ -1,5 +1,6 @@
 // The accounts, brands and questions every start begins with.
 import { simulatedResults } from './analysis'
+import { seedBilling } from './billing-state'
 import { platforms } from './reference'
 import { addQuestion, createAccount, createBrand, emptyState, timeText, type Brand, type State } from './state'
 
@@ -120,5 +121,6 @@ export function seedState(now: number): State {
     ],
   )
 
+  seedBilling(state, now, { demo: DEMO_PHONE, noCredit: NO_CREDIT_PHONE })
   return state
 }

@@ -10,12 +10,22 @@ import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
 import { fail, notImplemented, notLoggedIn } from './envelope'
+import { accountRoutes } from './routes/account'
+import { batchRoutes } from './routes/batch'
+import { billingDevRoutes, billingRoutes } from './routes/billing'
 import { configRoutes } from './routes/config'
 import { devRoutes } from './routes/dev'
 import { fileRoutes } from './routes/files'
 import { homeRoutes } from './routes/home'
+import { optimizeRoutes } from './routes/optimize'
+import { sceneRoutes } from './routes/scene'
+import { companyProviderRoutes } from './routes/company-provider'
+import { reportRoutes } from './routes/report'
+import { monitorRoutes } from './routes/monitor'
 import { userRoutes } from './routes/user'
+import { wordsRoutes } from './routes/words'
 import { downloadRoutes } from './documents'
+import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { accountByToken } from './state'
@@ -36,6 +46,34 @@ function queryTexts(v: unknown): Record<string, string> {
 async function drainUpload(req: FastifyRequest): Promise<void> {
   if (!req.isMultipart()) return
   for await (const part of req.parts()) if (part.type === 'file') await part.toBuffer()
+}
+
+/** A multipart body the parser could not read (cut short, no boundary, a broken part header). */
+function isBrokenUpload(req: FastifyRequest, err: Error & { statusCode?: number; code?: string }): boolean {
+  if (err.statusCode && err.statusCode !== 500) return false
+  const media = String(req.headers['content-type'] ?? '').toLowerCase()
+  if (!media.startsWith('multipart/')) return false
+  return (err.code ?? '').startsWith('FST_') || err.code === 'ERR_STREAM_PREMATURE_CLOSE' || /multipart|boundary|unexpected end|premature|malformed|part header/i.test(err.message)
+}
+
+function clientMessage(err: Error & { statusCode?: number; code?: string }, upload: boolean, byClient: boolean): string {
+  if (err.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return '请求内容过大'
+  if (err.statusCode === 413) return '上传的文件过大'
+  if (upload) return '上传内容无法解析'
+  return byClient ? '请求内容无法解析' : '服务繁忙，请稍后再试'
+}
+
+/** Whether the path of `url`, once decoded, holds a ".." segment, a backslash or a NUL. */
+export function climbsOut(url: string): boolean {
+  const path = pathOf(url)
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(path)
+  } catch {
+    return true
+  }
+  if (decoded.includes('\\') || decoded.includes('\0')) return true
+  return decoded.split('/').some((seg) => seg === '..')
 }
 
 function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSchema | undefined) {
@@ -86,22 +124,34 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
     return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
 
-  app.setErrorHandler(async (err: Error & { statusCode?: number }, _req, reply) => {
-    const byClient = (err.statusCode ?? 500) < 500
+  app.setErrorHandler(async (err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const upload = isBrokenUpload(req, err)
+    const byClient = upload || (err.statusCode ?? 500) < 500
     if (!byClient && !svc.settings.quiet) console.error(err)
-    const msg = err.statusCode === 413 ? '上传的文件过大' : byClient ? '请求内容无法解析' : '服务繁忙，请稍后再试'
-    return reply.code(200).send(fail(byClient ? 400 : 500, msg))
+    return reply.code(200).send(fail(byClient ? 400 : 500, clientMessage(err, upload, byClient)))
+  })
+
+  // a path that climbs out of its folder is not there, whatever the file server would make of it
+  app.addHook('onRequest', async (req, reply) => {
+    if (isApi(req.url) || !climbsOut(req.url)) return
+    return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
   })
 
   enforceCatalogue(app, svc)
 
-  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc) }
+  const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
     app.route({ method: def.method, url: def.path, handler: handlerFor(svc, routes[name as EndpointName], schemas[name as EndpointName]) })
   }
 
-  devRoutes(app, svc)
+  companyProviderRoutes(app, svc)
+  // a login for any account and payments nobody made: only where a developer asked for them
+  if (svc.settings.devRoutes) {
+    devRoutes(app, svc)
+    billingDevRoutes(app, svc)
+  }
   downloadRoutes(app, svc.files)
+  sampleRoutes(app)
   await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
 
   app.addHook('onClose', async () => svc.stop())
@@ -114,9 +164,19 @@ export interface StartOptions extends ServiceOptions {
   host?: string
 }
 
+/** Whether `host` is reachable from this machine only. */
+export function isLoopback(host: string): boolean {
+  const h = host.trim().toLowerCase().replace(/^\[|\]$/g, '')
+  return h === 'localhost' || h === '::1' || /^127(?:\.\d{1,3}){3}$/.test(h) || /^::ffff:127(?:\.\d{1,3}){3}$/.test(h)
+}
+
 export async function startService(opts: StartOptions): Promise<{ url: string; close(): Promise<void> }> {
-  const app = await buildApp(opts)
   const host = opts.host ?? '127.0.0.1'
+  const dev = opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y'
+  if (dev && !isLoopback(host)) {
+    throw new Error(`The development helpers (/dev) hand out logins: they run only on a loopback address, not on ${host}. Unset QUORLYN_DEV_ROUTES or listen on 127.0.0.1.`)
+  }
+  const app = await buildApp(opts)
   await app.listen({ port: opts.port, host })
   const { port } = app.server.address() as AddressInfo
   const shownHost = host === '0.0.0.0' || host === '::' ? '127.0.0.1' : host.includes(':') ? `[${host}]` : host

@@ -184,9 +184,54 @@ export function createBrand(
   return brand
 }
 
+/**
+ * The questions by brand (order number) and by account, so that adding or reading a brand's
+ * questions does not walk every question of every account. Built from `state.questions` and
+ * built again whenever that list is replaced or changes length outside `addQuestion`.
+ */
+interface QuestionIndex {
+  list: Question[]
+  length: number
+  byOrder: Map<string, Question[]>
+  byUid: Map<string, Question[]>
+  /** order number + NUL + keyword → the question */
+  byWord: Map<string, Question>
+}
+
+const indexes = new WeakMap<State, QuestionIndex>()
+
+function push(map: Map<string, Question[]>, key: string, q: Question) {
+  const list = map.get(key)
+  if (list) list.push(q)
+  else map.set(key, [q])
+}
+
+const wordKey = (orderNo: string, keyword: string) => `${orderNo}\u0000${keyword}`
+
+function questionIndex(state: State): QuestionIndex {
+  const known = indexes.get(state)
+  if (known && known.list === state.questions && known.length === state.questions.length) return known
+  const ix: QuestionIndex = { list: state.questions, length: state.questions.length, byOrder: new Map(), byUid: new Map(), byWord: new Map() }
+  for (const q of state.questions) {
+    push(ix.byOrder, q.orderNo, q)
+    push(ix.byUid, q.uid, q)
+    if (!ix.byWord.has(wordKey(q.orderNo, q.keyword))) ix.byWord.set(wordKey(q.orderNo, q.keyword), q)
+  }
+  indexes.set(state, ix)
+  return ix
+}
+
 /** Files a question under a brand; a question the brand already has is not added twice. */
 export function addQuestion(state: State, brand: Brand, keyword: string, now: number): Question {
-  const existing = state.questions.find((q) => q.orderNo === brand.orderNo && q.keyword === keyword)
+  let ix = questionIndex(state)
+  const key = wordKey(brand.orderNo, keyword)
+  let existing = ix.byWord.get(key)
+  if (existing && (existing.orderNo !== brand.orderNo || existing.keyword !== keyword)) {
+    // a question changed in place since the index was built: build it again
+    indexes.delete(state)
+    ix = questionIndex(state)
+    existing = ix.byWord.get(key)
+  }
   if (existing) return existing
   const q: Question = {
     hid: String(state.next.question++),
@@ -202,11 +247,20 @@ export function addQuestion(state: State, brand: Brand, keyword: string, now: nu
     results: [],
   }
   state.questions.push(q)
+  push(ix.byOrder, q.orderNo, q)
+  push(ix.byUid, q.uid, q)
+  ix.byWord.set(key, q)
+  ix.length = state.questions.length
   return q
 }
 
+// a question whose brand or owner was changed in place is not where the index put it
 export const questionsOf = (state: State, brand: Brand): Question[] =>
-  state.questions.filter((q) => q.orderNo === brand.orderNo)
+  (questionIndex(state).byOrder.get(brand.orderNo) ?? []).filter((q) => q.orderNo === brand.orderNo)
+
+/** Every question of an account, in the order they were filed. */
+export const questionsOfUser = (state: State, uid: string): Question[] =>
+  (questionIndex(state).byUid.get(uid) ?? []).filter((q) => q.uid === uid)
 
 export const brandsOf = (state: State, uid: string): Brand[] => state.brands.filter((b) => b.uid === uid)
 
@@ -219,4 +273,28 @@ export function removeBrand(state: State, brand: Brand): void {
 export function book(state: State, account: Account, amount: number, remark: string, now: number): void {
   account.cashAcct = Math.round((account.cashAcct + amount) * 100) / 100
   state.ledger.push({ uid: account.uid, amount, balance: account.cashAcct, remark, ctime: timeText(now) })
+}
+
+/**
+ * Deletes an account with everything filed under it, so that its number registers afresh.
+ * Areas that keep records of their own add a cleanup to `accountCleanups`.
+ */
+export function removeAccount(state: State, account: Account): void {
+  const uid = account.uid
+  state.accounts = state.accounts.filter((a) => a !== account)
+  for (const [token, owner] of state.sessions) if (owner === uid) state.sessions.delete(token)
+  const orders = new Set(brandsOf(state, uid).map((b) => b.orderNo))
+  state.brands = state.brands.filter((b) => b.uid !== uid)
+  state.questions = state.questions.filter((q) => q.uid !== uid && !orders.has(q.orderNo))
+  state.ledger = state.ledger.filter((e) => e.uid !== uid)
+  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
+}
+
+const accountCleanups = new WeakMap<State, ((uid: string) => void)[]>()
+
+/** Registers what an area deletes when an account is cancelled. */
+export function onAccountRemoved(state: State, cleanup: (uid: string) => void): void {
+  const list = accountCleanups.get(state) ?? []
+  list.push(cleanup)
+  accountCleanups.set(state, list)
 }

@@ -13,7 +13,8 @@ afterEach(async () => {
 })
 
 export async function makeApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
-  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, ...opts })
+  // the tests log in through the development helpers
+  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, devRoutes: true, ...opts })
   open.push(app)
   return app
 }

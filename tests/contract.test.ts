@@ -56,8 +56,9 @@ describe('every catalogued endpoint takes the client\'s own requests', () => {
 
     expect(typeof reply.code).toBe('number')
     expect(typeof reply.msg).toBe('string')
+    // a refusal of the fields themselves (code 400 with its reason) is fine here; a refusal
+    // of the request's shape by the catalogue is not
     expect(reply.msg).not.toMatch(MISMATCH)
-    expect(reply.code).not.toBe(400)
   })
 })
 
@@ -107,7 +108,7 @@ describe('login round trip', () => {
     const phone = `137${String(Math.floor(Math.random() * 1e8)).padStart(8, '0')}`
 
     const captcha = await client.call<{ img: string; uuid: string }>('captchaImage')
-    expect(captcha.data.img).toMatch(/^data:image\/svg\+xml;base64,/)
+    expect(captcha.data.img).toMatch(/^data:image\/png;base64,/)
     const imgCode = (await dev(`/dev/captcha?uuid=${captcha.data.uuid}`)).data
     expect((await client.call('sendSms', { data: { phone, imgCode, uuid: captcha.data.uuid } })).code).toBe(200)
     const code = (await dev(`/dev/sms?phone=${phone}`)).data

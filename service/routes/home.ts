@@ -4,14 +4,27 @@ import { authed, open, text, type Fields, type Routes, type Service } from '../c
 import { insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
 import { sampleBrand } from '../seed'
-import { addQuestion, book, brandsOf, createBrand, questionsOf, removeBrand, type Account, type Brand, type Question } from '../state'
+import { addQuestion, book, brandsOf, createBrand, questionsOf, questionsOfUser, removeBrand, type Account, type Brand, type Question } from '../state'
 
 const ALL_FIDS: number[] = platforms.map((p) => p.fid)
 const QUESTION_WORDS = /(吗|呢|哪|谁|怎|什么|如何|多少|几[个家种款]|[？?])/u
 
+const TRAILING = new Set(['？', '?', '。', '.', '!', '！'])
+
+/** The keyword without its closing punctuation and spaces; one pass from the end (no pattern that backtracks). */
+export function trimTrailing(keyword: string): string {
+  let end = keyword.length
+  while (end > 0) {
+    const c = keyword[end - 1]
+    if (!TRAILING.has(c) && c.trim() !== '') break
+    end--
+  }
+  return keyword.slice(0, end)
+}
+
 /** Five questions that users ask about a keyword and a brand, always the same for the same input. */
 export function hotQuestions(keyword: string, enterprise: string): string[] {
-  const k = keyword.replace(/[？?。.!！\s]+$/u, '')
+  const k = trimTrailing(keyword)
   if (QUESTION_WORDS.test(k)) {
     return [
       `${k}？`,
@@ -30,11 +43,34 @@ export function hotQuestions(keyword: string, enterprise: string): string[] {
   ]
 }
 
-/** "all" or platform ids joined by ","; undefined when an id is unknown. */
+/** "all" or platform ids in digits joined by ","; undefined when an id is malformed or unknown. */
 function parsePlatforms(value: string): number[] | undefined {
   if (value === 'all') return [...ALL_FIDS]
-  const fids = [...new Set(value.split(',').map((s) => Number(s.trim())))]
+  const parts = value.split(',')
+  if (parts.length > ALL_FIDS.length * 2 || !parts.every((p) => /^\d{1,3}$/.test(p))) return undefined
+  const fids = [...new Set(parts.map(Number))]
   return fids.every((f) => ALL_FIDS.includes(f)) ? fids : undefined
+}
+
+/** A word the client added to the offered list, beyond what the service offered, stays this short. */
+export const OWN_WORD_MAX = 50
+
+/**
+ * The hot words a brand is added with: what the service offered for its keyword and name, and
+ * besides only short texts. The schema has checked that they are texts and how many there are.
+ * Returns the refusal text when a word is neither.
+ */
+function offeredWords(industry: string, enterprise: string, list: unknown[]): string[] | string {
+  const offered = new Set(hotQuestions(industry, enterprise))
+  const words = new Set<string>()
+  for (const item of list) {
+    if (typeof item !== 'string') return '热搜词格式不正确'
+    const w = text(item)
+    if (!w) continue
+    if (!offered.has(w) && w.length > OWN_WORD_MAX) return `热搜词不能超过${OWN_WORD_MAX}个字`
+    words.add(w)
+  }
+  return [...words]
 }
 
 export function homeRoutes(svc: Service): Routes {
@@ -42,6 +78,9 @@ export function homeRoutes(svc: Service): Routes {
 
   const ownBrand = (user: Account, hid: string): Brand | undefined =>
     hid ? state.brands.find((b) => b.uid === user.uid && b.hid === hid) : undefined
+
+  /** No question of the account is processed or being processed. */
+  const firstIsFree = (user: Account): boolean => !questionsOfUser(state, user.uid).some((q) => q.status === 2 || q.diagnosing)
 
   const sample = () => analysisRecord(state, sampleBrand(state), { isDefault: 'y', frozen: true })
 
@@ -52,7 +91,7 @@ export function homeRoutes(svc: Service): Routes {
   ): { brand: Brand; question?: Question; keyword: string; unitPrice: number } | { error: string } {
     const hid = text(body.hid)
     if (hid) {
-      const question = state.questions.find((q) => q.uid === user.uid && q.hid === hid)
+      const question = questionsOfUser(state, user.uid).find((q) => q.hid === hid)
       const brand = question && state.brands.find((b) => b.orderNo === question.orderNo)
       if (!question || !brand) return { error: '问题不存在或已删除' }
       return { brand, question, keyword: question.keyword, unitPrice: prices[31] }
@@ -94,8 +133,9 @@ export function homeRoutes(svc: Service): Routes {
     ),
 
     getUserTaskNum: authed(({ user }) => {
-      const own = state.questions.filter((q) => q.uid === user.uid)
-      return ok({ dealtNum: own.filter((q) => q.status === 2).length, num: own.length })
+      const own = questionsOfUser(state, user.uid)
+      // diagnosingNum tells the client whether the next home diagnosis is the free one
+      return ok({ dealtNum: own.filter((q) => q.status === 2).length, num: own.length, diagnosingNum: own.filter((q) => q.diagnosing).length })
     }),
 
     getHotSearch: authed(({ body }) => {
@@ -111,7 +151,8 @@ export function homeRoutes(svc: Service): Routes {
       const fromHotSearch = Array.isArray(body.list)
       const f = brandFields(body, { industry: fromHotSearch ? '请输入关键词' : '请输入行业' })
       if ('error' in f) return refuse(f.error)
-      const words = fromHotSearch ? (body.list as unknown[]).map(text).filter(Boolean) : [text(body.keyword)]
+      const words = fromHotSearch ? offeredWords(f.industry, f.enterprise, body.list as unknown[]) : [text(body.keyword)]
+      if (typeof words === 'string') return refuse(words)
       if (!fromHotSearch && !words[0]) return refuse('请输入用户常问句（长尾词）')
       const brand = createBrand(state, svc.now(), { uid: user.uid, ...f })
       for (const w of words) addQuestion(state, brand, w, svc.now())
@@ -146,10 +187,12 @@ export function homeRoutes(svc: Service): Routes {
       if ('error' in target) return refuse(target.error)
       const { brand, keyword, unitPrice } = target
       if (target.question?.diagnosing) return refuse('该问题正在诊断中，请稍后再试')
-      const cost = unitPrice * fids.length
+      // the home road's first diagnosis is free while the account has none processed or
+      // running, which is what the popup's button shows
+      const cost = !text(body.hid) && firstIsFree(user) ? 0 : unitPrice * fids.length
       if (user.cashAcct < cost) return insufficientCredits()
 
-      book(state, user, -cost, `问题诊断：${keyword}`, svc.now())
+      if (cost > 0) book(state, user, -cost, `问题诊断：${keyword}`, svc.now())
       const q = target.question ?? addQuestion(state, brand, keyword, svc.now())
       q.status = 1
       q.diagnosing = true

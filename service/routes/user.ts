@@ -1,7 +1,8 @@
 // Login in all its forms (image captcha and SMS code, WeChat, visitor, carrier one-tap)
 // and the user record.
 import { randomInt, randomUUID } from 'node:crypto'
-import { captchaSvg, captchaText, svgDataUrl } from '../captcha'
+import { captchaPng, captchaText, pngDataUrl } from '../captcha'
+import { RateLimit } from '../limits'
 import { authed, open, PHONE, text, type Fields, type Routes, type Service } from '../context'
 import { fail, ok, refuse, type Envelope } from '../envelope'
 import { accountByPhone, createAccount, openSession, type Account, type DeviceInfo, type State } from '../state'
@@ -11,6 +12,11 @@ export const CAPTCHA_TTL = 5 * MINUTE
 export const SMS_TTL = 5 * MINUTE
 /** wrong answers a captcha survives before it is used up */
 const CAPTCHA_TRIES = 5
+/** wrong codes an SMS code survives before it is void */
+export const SMS_TRIES = 5
+/** captchas alive at once; past it the oldest goes */
+export const MAX_CAPTCHAS = 1000
+const DAY = 24 * 60 * MINUTE
 
 const device = (body: Fields): DeviceInfo => ({
   source: text(body.source),
@@ -41,14 +47,47 @@ function dropExpired<V extends { expiresAt: number }>(map: Map<string, V>, now: 
 
 export function userRoutes(svc: Service): Routes {
   const { state } = svc
+  const now = () => svc.now()
+  // SMS: one a minute and ten a day per number, thirty an hour per client address
+  const smsPerMinute = new RateLimit(1, MINUTE, now)
+  const smsPerDay = new RateLimit(10, DAY, now)
+  const smsPerClient = new RateLimit(30, 60 * MINUTE, now)
+  // captchas: twenty a minute per client address
+  const captchasPerClient = new RateLimit(20, MINUTE, now)
+  /** wrong codes typed per phone since its code was sent */
+  const wrongCodes = new Map<string, number>()
+
+  /**
+   * Checks a code sent to a phone without using it up. A wrong code counts; after five the
+   * code is void. Returns the refusal, if any.
+   */
+  function verifySmsCode(phone: string, code: string): Envelope | null {
+    const sent = state.smsCodes.get(phone)
+    if (!sent) return refuse('验证码错误')
+    if (sent.expiresAt < svc.now()) return refuse('验证码已过期')
+    if (!code || sent.code !== code) {
+      const wrong = (wrongCodes.get(phone) ?? 0) + 1
+      if (wrong >= SMS_TRIES) {
+        state.smsCodes.delete(phone)
+        wrongCodes.delete(phone)
+        return refuse('验证码错误次数过多，请重新获取')
+      }
+      wrongCodes.set(phone, wrong)
+      return refuse('验证码错误')
+    }
+    return null
+  }
+
+  function useSmsCode(phone: string): void {
+    state.smsCodes.delete(phone)
+    wrongCodes.delete(phone)
+  }
 
   /** Checks a code sent to a phone; a right code is used up. Returns the refusal, if any. */
   function checkSmsCode(phone: string, code: string): Envelope | null {
-    const sent = state.smsCodes.get(phone)
-    if (!sent || !code || sent.code !== code) return refuse('验证码错误')
-    if (sent.expiresAt < svc.now()) return refuse('验证码已过期')
-    state.smsCodes.delete(phone)
-    return null
+    const refused = verifySmsCode(phone, code)
+    if (!refused) useSmsCode(phone)
+    return refused
   }
 
   function signIn(account: Account, body: Fields): Envelope {
@@ -60,15 +99,18 @@ export function userRoutes(svc: Service): Routes {
     accountByPhone(state, phone) ?? createAccount(state, svc.now(), { loginName: phone, wxAvatar: '/files/avatar.png' })
 
   return {
-    captchaImage: open(() => {
+    captchaImage: open(({ req }) => {
+      if (!captchasPerClient.take(req.ip)) return refuse('获取过于频繁，请稍后再试')
       dropExpired(state.captchas, svc.now())
       const captcha = captchaText()
       const uuid = randomUUID()
       state.captchas.set(uuid, { text: captcha, expiresAt: svc.now() + CAPTCHA_TTL, tries: 0 })
-      return ok({ img: svgDataUrl(captchaSvg(captcha)), uuid })
+      // a bounded number alive: the oldest goes first
+      while (state.captchas.size > MAX_CAPTCHAS) state.captchas.delete(state.captchas.keys().next().value!)
+      return ok({ img: pngDataUrl(captchaPng(captcha)), uuid })
     }),
 
-    sendSms: open(({ body }) => {
+    sendSms: open(({ body, req }) => {
       const phone = text(body.phone)
       if (!PHONE.test(phone)) return refuse('手机号格式不正确')
       const uuid = text(body.uuid)
@@ -81,8 +123,17 @@ export function userRoutes(svc: Service): Routes {
         if (++captcha.tries >= CAPTCHA_TRIES) state.captchas.delete(uuid)
         return refuse('图片验证码错误')
       }
+      // a refusal for sending too often keeps the captcha: it may be used once the wait is over
+      const wait = smsPerMinute.waitMs(phone)
+      if (wait > 0) return refuse(`发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`)
+      if (smsPerDay.waitMs(phone) > 0) return refuse('该手机号今日获取验证码次数已达上限，请明天再试')
+      if (smsPerClient.waitMs(req.ip) > 0) return refuse('获取验证码过于频繁，请稍后再试')
       state.captchas.delete(uuid)
+      smsPerMinute.take(phone)
+      smsPerDay.take(phone)
+      smsPerClient.take(req.ip)
       dropExpired(state.smsCodes, svc.now())
+      wrongCodes.delete(phone)
       state.smsCodes.set(phone, { code: String(randomInt(10000)).padStart(4, '0'), expiresAt: svc.now() + SMS_TTL })
       return ok(null, '验证码已发送')
     }),
@@ -95,17 +146,21 @@ export function userRoutes(svc: Service): Routes {
       return signIn(registerPhone(phone), body)
     }),
 
+    // Both codes and the binding itself are checked before either code is used up.
     bindPhone: open(({ body }) => {
       const phone = text(body.loginName)
       if (!PHONE.test(phone)) return refuse('手机号格式不正确')
-      const refused = checkSmsCode(phone, text(body.code))
+      const refused = verifySmsCode(phone, text(body.code))
       if (refused) return refused
-      const identity = takeWechatCode(state, text(body.wxCode))
+      const wxCode = text(body.wxCode)
+      const identity = wxCode ? state.wechatCodes.get(wxCode) : undefined
       if (!identity) return refuse('微信授权已失效，请重新授权')
       const holder = state.accounts.find((a) => a.wxIdentity === identity)
       const existing = accountByPhone(state, phone)
       if (holder && holder !== existing) return refuse('该微信已绑定其他手机号')
       if (existing?.wxIdentity && existing.wxIdentity !== identity) return refuse('该手机号已绑定其他微信')
+      useSmsCode(phone)
+      takeWechatCode(state, wxCode)
       const account = existing ?? registerPhone(phone)
       account.wxIdentity = identity
       return signIn(account, body)

@@ -24,14 +24,18 @@ export function syncHistory(nav: Navigator): void {
 
   nav.onChange((kind) => {
     const depth = nav.stack.length
-    if (kind === 'push') history.pushState({ depth }, '', urlOf())
-    else if (kind === 'back') {
-      const cur = (history.state?.depth as number | undefined) ?? depth
-      const steps = cur - depth
-      if (steps > 0) {
-        ignorePops++
-        history.go(-steps)
-      } else history.replaceState({ depth }, '', urlOf())
+    if (kind === 'push') {
+      history.pushState({ depth }, '', urlOf())
+      return
+    }
+    // any step that leaves the stack shallower (back, and a switch to a tab or a relaunch from
+    // a pushed page) moves the history back as far: the entries above would otherwise stay,
+    // and the next browser back would only walk over them
+    const cur = (history.state?.depth as number | undefined) ?? depth
+    const steps = cur - depth
+    if (steps > 0) {
+      ignorePops++
+      history.go(-steps)
     } else history.replaceState({ depth }, '', urlOf())
   })
 

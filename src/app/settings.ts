@@ -26,14 +26,17 @@ export const settings = {
   agreementUrl: pick('VITE_AGREEMENT_URL', '/files/agreement.html'),
   privacyPolicyUrl: pick('VITE_PRIVACY_POLICY_URL', '/files/privacy.html'),
   hotlineNumber: pick('VITE_HOTLINE_NUMBER', '400-800-1234'),
-  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html?code='),
-  companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/files/company-search.html'),
+  inviteLinkBase: pick('VITE_INVITE_LINK_BASE', '/files/invite.html'),
+  /** the company-information provider's plugin-login page; the local service stands in for it */
+  companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/plugin-login'),
   sampleReportUrls: {
     impression: pick('VITE_SAMPLE_IMPRESSION_URL', '/files/sample-impression.pdf'),
     aiWarning: pick('VITE_SAMPLE_AIWARNING_URL', '/files/sample-aiwarning.pdf'),
     competitor: pick('VITE_SAMPLE_COMPETITOR_URL', '/files/sample-competitor.pdf'),
     query: pick('VITE_SAMPLE_QUERY_URL', '/files/sample-query.pdf'),
     companySearch: pick('VITE_SAMPLE_COMPANY_SEARCH_URL', '/files/sample-company.pdf'),
+    /** the sample report of the high-frequency Q&A tool */
+    frequency: pick('VITE_FREQUENCY_SAMPLE_URL', '/files/frequency.pdf'),
   },
   templateUrls: {
     batchQuery: pick('VITE_TEMPLATE_BATCH_URL', '/files/template-batch.xlsx'),

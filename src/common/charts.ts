@@ -1,11 +1,11 @@
 // The chart engine with only what the app draws. Pages import this module dynamically, so the
 // engine is a chunk of its own and never delays the first screen.
 import * as echarts from 'echarts/core'
-import { PieChart, RadarChart } from 'echarts/charts'
-import { GridComponent, TooltipComponent } from 'echarts/components'
+import { BarChart, LineChart, PieChart, RadarChart } from 'echarts/charts'
+import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
 import { CanvasRenderer } from 'echarts/renderers'
 
-echarts.use([RadarChart, PieChart, TooltipComponent, GridComponent, CanvasRenderer])
+echarts.use([RadarChart, PieChart, BarChart, LineChart, TooltipComponent, GridComponent, LegendComponent, CanvasRenderer])
 
 export { echarts }
 export type ECharts = ReturnType<typeof echarts.init>

@@ -9,3 +9,19 @@ export function isHttpUrl(url: unknown): url is string {
     return false
   }
 }
+
+/**
+ * The sandbox of the in-app web view for an address. A page of the app's own origin gets
+ * neither scripts nor its origin: with both it could reach into the app (its storage, its
+ * token). Pages of other origins keep what a browser tab gives them.
+ */
+export function webViewSandbox(url: string, appOrigin: string = typeof location !== 'undefined' ? location.origin : ''): string {
+  let origin = ''
+  try {
+    origin = new URL(url, appOrigin && appOrigin !== 'null' ? appOrigin : 'http://localhost/').origin
+  } catch {
+    return ''
+  }
+  if (!appOrigin || appOrigin === 'null' || origin === appOrigin) return ''
+  return 'allow-scripts allow-same-origin allow-forms allow-popups'
+}

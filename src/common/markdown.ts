@@ -1,23 +1,39 @@
 // Markdown of the service's analyses and suggestions as safe HTML for the rich-text views.
 // Kept free of the app's own modules: the home page loads it lazily as a chunk of its own.
 import MarkdownIt from 'markdown-it'
-import { sanitizeHtml } from './sanitize'
+import { sanitizeHtml, SAFE_URI } from './sanitize'
 
 export { sanitizeHtml }
 
 let md: MarkdownIt | null = null
 
 function getParser(): MarkdownIt {
+  if (md) return md
   // the default preset is CommonMark plus pipe tables (reports hold tables); raw HTML in the
   // source is let through the parser because the result is sanitised anyway
-  md ??= new MarkdownIt('default', { html: true, linkify: false, breaks: false })
+  const parser = new MarkdownIt('default', { html: true, linkify: false, breaks: false })
+  // links and pictures point only where the cleaner lets them
+  const validate = parser.validateLink.bind(parser)
+  parser.validateLink = (url: string) => SAFE_URI.test(url) && validate(url)
+  // no inline styles (table cell alignment): the cleaner's rule, kept for text it does not see
+  parser.core.ruler.push('no_style', (state) => {
+    for (const t of state.tokens) if (t.attrs) t.attrs = t.attrs.filter(([name]) => name !== 'style')
+  })
+  md = parser
   return md
 }
 
-/** An absent or empty text renders as the empty text. */
+/**
+ * An absent or empty text renders as the empty text. A text without any "<" holds no raw
+ * HTML, so the parser's own markup is all it can produce (text and attributes escaped, links
+ * checked above) and it skips the cleaner's second pass, which costs more than the parse on a
+ * long report. Anything else goes through the cleaner.
+ */
 export function renderMarkdown(text: string | null | undefined): string {
   if (text == null || text === '') return ''
-  return sanitizeHtml(getParser().render(String(text)))
+  const source = String(text)
+  const html = getParser().render(source)
+  return source.includes('<') ? sanitizeHtml(html) : html
 }
 
 export const MarkdownRenderer = {

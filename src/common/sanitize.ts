@@ -1,8 +1,39 @@
-import DOMPurify, { type DOMPurify as Purifier } from 'dompurify'
+import DOMPurify, { type Config, type DOMPurify as Purifier } from 'dompurify'
 
-// Links, sources and actions may only point at http(s), mailto or tel, or be relative.
+// The one cleaner configuration of the app, for every HTML view (rendered Markdown, release
+// notes, confirmation-box bodies). It keeps what Markdown and the service's reports need and
+// nothing that could restyle, cover or re-route the app: no <style>, no style attribute, no
+// forms or form controls, no frames, embeds, SVG or MathML, no ids or classes that could hit
+// the app's own rules.
+const ALLOWED_TAGS = [
+  'h1', 'h2', 'h3', 'h4', 'h5', 'h6', 'p', 'br', 'hr', 'blockquote', 'pre', 'code',
+  'strong', 'b', 'em', 'i', 'u', 's', 'del', 'ins', 'mark', 'sub', 'sup', 'small', 'span', 'div',
+  'ul', 'ol', 'li', 'dl', 'dt', 'dd',
+  'table', 'caption', 'thead', 'tbody', 'tfoot', 'tr', 'th', 'td',
+  'a', 'img',
+]
+const ALLOWED_ATTR = ['href', 'title', 'src', 'alt', 'width', 'height', 'colspan', 'rowspan', 'align', 'start']
+
+// Links may only point at http(s), mailto or tel, or be relative.
 // DOMPurify's own list also lets ftp, sms, xmpp and a few more through.
-const ALLOWED_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+export const SAFE_URI = /^(?:(?:https?|mailto|tel):|[^a-z]|[a-z+.-]+(?:[^a-z+.\-:]|$))/i
+const ALLOWED_URI = SAFE_URI
+// pictures only from http(s) or relative to the app (no data:, no blob:)
+const IMAGE_URI = /^(?:https?:\/\/|\/\/|\/|\.{0,2}\/|[^:/?#]+(?:[/?#]|$))/i
+
+/** a style that does nothing but colour text */
+const HIGHLIGHT = /^\s*color\s*:\s*(?:#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.,%\s]{1,40}\))\s*;?\s*$/i
+export const HIGHLIGHT_CLASS = 'rich-hl'
+
+const CONFIG: Config = {
+  ALLOWED_TAGS,
+  ALLOWED_ATTR,
+  ALLOWED_URI_REGEXP: ALLOWED_URI,
+  ALLOW_DATA_ATTR: false,
+  ALLOW_ARIA_ATTR: false,
+  // the contents of what is dropped go too: a <style> must not turn into visible CSS text
+  FORBID_CONTENTS: ['style', 'script', 'template', 'noscript', 'textarea', 'select', 'option', 'title', 'iframe', 'noembed', 'noframes', 'xmp', 'svg', 'math', 'object'],
+}
 
 let purifier: Purifier | null = null
 
@@ -11,14 +42,27 @@ let purifier: Purifier | null = null
 function getPurifier(): Purifier {
   if (!purifier) {
     purifier = DOMPurify(window)
-    purifier.setConfig({ ALLOWED_URI_REGEXP: ALLOWED_URI })
+    purifier.setConfig(CONFIG)
+    // a coloured part of a box body ("需支付<span style="color:…">30</span>算力") stays
+    // highlighted: its style goes, the app's highlight class takes its place
+    const highlighted = new WeakSet<Element>()
+    purifier.addHook('uponSanitizeAttribute', (node, data) => {
+      if (data.attrName === 'style' && HIGHLIGHT.test(data.attrValue)) highlighted.add(node)
+    })
+    purifier.addHook('afterSanitizeAttributes', (node) => {
+      if (highlighted.has(node)) node.setAttribute('class', HIGHLIGHT_CLASS)
+      if (node.nodeName === 'IMG') {
+        const src = node.getAttribute('src')
+        if (src != null && !IMAGE_URI.test(src.trim())) node.removeAttribute('src')
+      }
+    })
   }
   return purifier
 }
 
 /**
  * Cleans HTML from the service (confirmation-box bodies, release notes, rendered Markdown)
- * before it is shown: no script, no event handler, no link other than http(s), mailto, tel.
+ * before it is shown: only the markup of text, lists, tables, links and pictures stays.
  */
 export function sanitizeHtml(html: string | null | undefined): string {
   if (html == null || html === '') return ''

@@ -112,6 +112,8 @@ export const endpoints = {
   withdrawal: e('/api/withdrawalRecord/withdrawal', 'POST', 'form'),
   queryTeam: e('/api/enuser/queryTeam', 'GET', 'json'),
   companyAdd: e('/api/company', 'POST', 'json'),
+  // the feedback's own request: `picture` travels as the JSON text of its list
+  feedbackAdd: e('/api/feedback', 'POST', 'form'),
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints

@@ -100,3 +100,24 @@ describe('request client', () => {
     expect(h.platform.toasts()).toEqual([])
   })
 })
+
+describe('the stored token', () => {
+  it.each([
+    ['a line break', 'tok\nX: 1'],
+    ['non-Latin-1 text', '令牌'],
+    ['more than 4 KB', 'a'.repeat(4097)],
+  ])('with %s is removed and the request goes out logged out', async (_, token) => {
+    const h = makeHarness({ http: () => reply(200), pages: quietHome })
+    h.ctx.store.set('token', token)
+    await h.ctx.request.call('getConfig')
+    expect(h.platform.requests.at(-1)!.headers.AuthVexmo).toBe('')
+    expect(h.ctx.store.get('token')).toBe('')
+  })
+
+  it('a usable one travels unchanged', async () => {
+    const h = makeHarness({ http: () => reply(200), pages: quietHome })
+    h.ctx.store.set('token', 'a'.repeat(4096))
+    await h.ctx.request.call('getConfig')
+    expect(h.platform.requests.at(-1)!.headers.AuthVexmo).toBe('a'.repeat(4096))
+  })
+})

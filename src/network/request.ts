@@ -2,6 +2,7 @@ import type { Platform } from '../platform/types'
 import type { LocalStore } from '../store/local-store'
 import { StoreKey } from '../store/keys'
 import { endpoints, type EndpointDef, type EndpointName } from './endpoints'
+import { usableToken } from './login-entry'
 
 export const REQUEST_TIMEOUT = 60000
 
@@ -93,10 +94,9 @@ export class RequestClient {
     const { platform, store, baseUrl } = this.deps
     const goLogin = desc.goLogin ?? true
     const data = desc.data ?? {}
-    const token = store.get(StoreKey.token)
     const headers: Record<string, string> = {
       'content-type': desc.dtype === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
-      AuthVexmo: typeof token === 'string' ? token : '',
+      AuthVexmo: storedToken(store),
     }
     let url = baseUrl + desc.url
     let body: string | undefined
@@ -159,6 +159,17 @@ export class RequestClient {
     if (isCode(env.code, 999)) return
     if (env.msg) platform.ui.toast({ title: String(env.msg), icon: 'none' })
   }
+}
+
+/**
+ * The stored token as it may travel in the header; one that cannot (kept by an older version,
+ * or written by hand) is removed, so the user is logged out instead of every request failing.
+ */
+export function storedToken(store: LocalStore): string {
+  const token = store.get(StoreKey.token)
+  const usable = usableToken(token)
+  if (!usable && token !== '' && token != null) store.remove(StoreKey.token)
+  return usable ?? ''
 }
 
 export function parseEnvelope<T>(text: string): Envelope<T> {

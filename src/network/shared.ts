@@ -37,9 +37,29 @@ export const getPrice = (r: RequestClient, menuId: number, goLogin: boolean) =>
 export const getPlatforms = (r: RequestClient) =>
   r.call<AiPlatform[]>('getPlatforms', { query: { menuId: MenuId.analysis }, goLogin: false })
 
+/** The rows of a brand-list reply that are brands; anything else in the list is skipped. */
+export function brandRows(data: unknown): BrandRow[] {
+  if (!Array.isArray(data)) return []
+  return data.filter((b): b is BrandRow => !!b && typeof b === 'object' && !Array.isArray(b) && (b as BrandRow).hid != null && String((b as BrandRow).hid) !== '')
+}
+
 export const getBrands = (r: RequestClient) => r.call<BrandRow[]>('getHomeDataAnalysis')
 
-export const getUserTaskNum = (r: RequestClient) => r.call<{ dealtNum: number }>('getUserTaskNum')
+export interface TaskNum {
+  /** the account's processed questions */
+  dealtNum: number
+  /** its questions being processed now */
+  diagnosingNum?: number
+}
+
+export const getUserTaskNum = (r: RequestClient) => r.call<TaskNum>('getUserTaskNum')
+
+/**
+ * Whether the next diagnosis from the home page is free: the service charges nothing while the
+ * account has no processed and no running question (one free diagnosis at a time).
+ */
+export const firstDiagnosisFree = (task: { dealtNum?: unknown; diagnosingNum?: unknown }): boolean =>
+  !(Number(task.dealtNum) > 0) && !(Number(task.diagnosingNum) > 0)
 
 export interface KeywordAddForm {
   brand: string

@@ -1,8 +1,7 @@
 import type { PickedFile, Platform } from '../platform/types'
 import type { LocalStore } from '../store/local-store'
-import { StoreKey } from '../store/keys'
 import { endpoints, type EndpointName } from './endpoints'
-import { parseEnvelope, REQUEST_TIMEOUT, type Envelope } from './request'
+import { parseEnvelope, REQUEST_TIMEOUT, storedToken, type Envelope } from './request'
 
 /**
  * Multipart upload of one file under the field "file". The only header is the token; the
@@ -17,8 +16,7 @@ export async function uploadFile<T = any>(
   file: PickedFile | Blob,
   token?: string,
 ): Promise<Envelope<T>> {
-  const stored = store.get(StoreKey.token)
-  const auth = token ?? (typeof stored === 'string' ? stored : '')
+  const auth = token ?? storedToken(store)
   const reply = await platform.http.upload({
     url: baseUrl + endpoints[name].path,
     name: 'file',

@@ -13,7 +13,7 @@ export type LogEntry =
   | { kind: 'hideLoading'; at: number }
   | { kind: 'modal'; opts: ModalOptions; at: number }
   | { kind: 'actionSheet'; items: string[]; at: number }
-  | { kind: 'browser' | 'webview' | 'call' | 'clipboard'; value: string; at: number }
+  | { kind: 'browser' | 'webview' | 'call' | 'clipboard' | 'chooseImage'; value: string; at: number }
   | { kind: 'download'; url: string; localName: string; at: number }
   | { kind: 'share'; type: string; filePath: string; appName?: string; at: number }
   | { kind: 'oneTap'; op: string; args: unknown[]; at: number }
@@ -22,6 +22,8 @@ export type LogEntry =
   | { kind: 'orientation'; value: string; at: number }
   | { kind: 'overlay'; op: 'create' | 'show' | 'hide'; name: string; at: number }
   | { kind: 'exit'; at: number }
+
+type PickedFileLike = { path: string; name: string; size: number }
 
 type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never
 
@@ -56,6 +58,10 @@ export class MemoryPlatform implements Platform {
   actionSheetAnswers: number[] = []
   downloadStatus = 200
   permissionAnswer = 1
+  /** pages listening for the system's permission dialog; a test calls each with true, then false */
+  permissionListeners = new Set<(asking: boolean) => void>()
+  /** the next picture choices, in order; one picture when empty (an empty list is a cancel) */
+  imageChoices: PickedFileLike[][] = []
   wechatCode: string | null = 'wx-code-1'
   /** scripted one-tap plugin; unavailable unless `oneTapScript` is set */
   oneTapScript: OneTapScript | null = null
@@ -144,9 +150,16 @@ export class MemoryPlatform implements Platform {
     makePhoneCall: (n) => this.rec({ kind: 'call', value: n }),
     setClipboard: async (t) => this.rec({ kind: 'clipboard', value: t }),
     getLocation: async () => ({ longitude: 121.47, latitude: 31.23 }),
-    chooseImage: async () => [{ path: 'blob:1', name: 'a.png', size: 10 }],
+    chooseImage: async (o) => {
+      this.rec({ kind: 'chooseImage', value: o.sourceType.join(',') })
+      return this.imageChoices.length ? this.imageChoices.shift()! : [{ path: 'blob:1', name: 'a.png', size: 10 }]
+    },
     chooseFile: async () => ({ path: 'blob:2', name: 'a.xlsx', size: 10 }),
     previewImage: () => undefined,
+    onPermissionRequest: (listener) => {
+      this.permissionListeners.add(listener)
+      return () => this.permissionListeners.delete(listener)
+    },
     requestAndroidPermission: async (name) => { this.rec({ kind: 'permission', name }); return this.permissionAnswer },
     gotoAppPermissionSetting: () => this.rec({ kind: 'permission', name: 'settings' }),
     createOverlay: (o) => {

@@ -151,6 +151,11 @@ export interface Device {
   chooseFile(opts: { extension: string[] }): Promise<PickedFile | null>
   previewImage(urls: string[], current?: number): void
   requestAndroidPermission(name: string): Promise<number>
+  /**
+   * Tells `listener` when the system's permission dialog comes up (true) and when the request
+   * has completed (false); answers the unsubscribe. Absent where the system asks by itself.
+   */
+  onPermissionRequest?(listener: (asking: boolean) => void): () => void
   gotoAppPermissionSetting(): void
   createOverlay(opts: OverlayOptions): Overlay
   /** built-in web view; http(s) addresses only */
@@ -167,7 +172,7 @@ export interface Wechat {
   /** provider weixin, authorise only; rejects when the user refuses or it fails */
   authorize(): Promise<WechatAuthResult>
   pay(orderInfo: unknown): Promise<void>
-  share(opts: { scene: 'WXSceneSession' | 'WXSenceTimeline'; imageUrl: string }): Promise<void>
+  share(opts: { scene: 'WXSceneSession' | 'WXSceneTimeline'; imageUrl: string }): Promise<void>
 }
 
 export interface ApplePurchase {

@@ -56,10 +56,11 @@ describe('comfirm-pop-box', () => {
     expect(w.find('.box').exists()).toBe(true)
   })
 
-  test('the body keeps its highlights and loses anything that could run', () => {
+  test('the body keeps its highlights (as the app\'s highlight, without a style) and loses anything that could run', () => {
     const w = box({ txt: '需支付<span style="color:#2A83FF">30</span>算力<img src=x onerror="alert(1)"><script>alert(2)</script><a href="javascript:alert(3)">看</a>' })
     const el = body(w).element
-    expect(el.querySelector('span')?.getAttribute('style')).toBe('color:#2A83FF')
+    expect(el.querySelector('span')?.getAttribute('style')).toBeNull()
+    expect(el.querySelector('span')?.className).toBe('rich-hl')
     expect(el.querySelector('script')).toBeNull()
     expect(el.querySelector('img')?.getAttribute('onerror')).toBeNull()
     expect(el.querySelector('a')?.getAttribute('href')).toBeNull()

@@ -93,6 +93,22 @@ describe('brand page list', () => {
     expect(vm.list.map((b) => b.isCheck)).toEqual([false, false, false])
   })
 
+  test('rows that are null or not objects are skipped; the others show', async () => {
+    const { vm, errors } = await open({ brands: [null, 7, 'x', [], brand({ hid: 2 })] as any, current: null })
+    expect(vm.list.map((b) => b.hid)).toEqual([2])
+    expect(errors).toEqual([])
+  })
+
+  test('a lost reply of a reload keeps what is on screen', async () => {
+    const { vm, platform, errors } = await open()
+    const http = platform.http.request
+    platform.http.request = () => Promise.reject(new Error('offline'))
+    await vm.getList()
+    platform.http.request = http
+    expect(vm.list.map((b) => b.hid)).toEqual([1, 2, 3])
+    expect(errors).toEqual([])
+  })
+
   test('a list that is not delivered leaves the page empty', async () => {
     const { vm } = await open({ listCode: 500 })
     expect(vm.list).toEqual([])
@@ -246,7 +262,8 @@ describe('brand form entries', () => {
     await opening
     const top = ctx.nav.current!
     expect(top.route).toBe('pages/home/company')
-    expect(top.query).toEqual({ ...pos, hid: '2', enterprise: '品牌2', keyword: '关键词2', brand: '品牌2' })
+    // the brand's keyword is its industry; the long-tail question is left for the user
+    expect(top.query).toEqual({ ...pos, hid: '2', enterprise: '品牌2', industry: '关键词2', brand: '品牌2' })
     expect(platform.of('loading')).toEqual([expect.objectContaining({ mask: true })])
     expect(platform.of('hideLoading')).toHaveLength(1)
   })

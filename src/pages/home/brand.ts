@@ -1,17 +1,16 @@
 import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
 import { isOk } from '../../network/request'
-import { getBrands, type BrandRow } from '../../network/shared'
+import { brandRows, getBrands, type BrandRow } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { Position } from '../../platform/types'
+import { locate } from '../../common/position'
 
 export interface BrandItem extends BrandRow {
   isCheck: boolean
 }
 
 const BACK_DELAY = 1500
-// a location prompt left unanswered must not keep the form closed
-const LOCATE_TIMEOUT = 5000
 
 const sameId = (a: unknown, b: unknown) => a != null && b != null && String(a) !== '' && String(a) === String(b)
 
@@ -53,10 +52,15 @@ export default class BrandPage extends Page {
   }
 
   async getList() {
-    const res = await getBrands(this.request)
-    // a failed reload keeps what is on screen
+    let res
+    try {
+      res = await getBrands(this.request)
+    } catch {
+      // a lost reply keeps what is on screen, as a refused one does
+      return
+    }
     if (!isOk(res) || !Array.isArray(res.data)) return
-    this.list = res.data.map((b) => ({ ...b, isCheck: sameId(b.hid, this.nowBrandObj.hid) }))
+    this.list = brandRows(res.data).map((b) => ({ ...b, isCheck: sameId(b.hid, this.nowBrandObj.hid) }))
     this.listLoaded = true
   }
 
@@ -111,12 +115,15 @@ export default class BrandPage extends Page {
     if (sameId(id, this.nowBrandObj.hid)) this.checkFn(this.list.length ? this.list[0].hid : '')
   }
 
-  /** Opens the brand form for a row ("编辑"). The industry is not passed: it is typed again. */
+  /**
+   * Opens the brand form for a row ("编辑"). The brand's keyword is its industry; the long-tail
+   * question stays empty, so that an unchanged save does not file the keyword as a question.
+   */
   editFn(item: BrandItem) {
     return this.openForm({
       hid: String(item.hid),
       enterprise: item.enterprise ?? '',
-      keyword: item.industry ?? '',
+      industry: item.industry ?? '',
       brand: item.enterprise ?? '',
     })
   }
@@ -141,17 +148,7 @@ export default class BrandPage extends Page {
 
   /** The user's position in GCJ-02; the configured default when it is refused or fails. */
   private async locate(): Promise<Position> {
-    const fallback = this.settings.defaultPosition
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<Position>((resolve) => { timer = setTimeout(() => resolve(fallback), LOCATE_TIMEOUT) })
-    try {
-      const pos = await Promise.race([this.platform.device.getLocation(), timeout])
-      return Number.isFinite(pos?.longitude) && Number.isFinite(pos?.latitude) ? pos : fallback
-    } catch {
-      return fallback
-    } finally {
-      clearTimeout(timer)
-    }
+    return (await locate(this.platform.device, this.settings.defaultPosition)).pos
   }
 }
 

@@ -9,9 +9,14 @@ class HomeStub extends Page {}
 
 const filled = { industry: '餐饮', enterprise: '蜀香火锅', keyword: '成都火锅哪家好' }
 
-async function open(query: Record<string, string> = { lot: '121.47', lat: '31.23' }, answer: (req: HttpRequest) => HttpReply | Promise<HttpReply> = () => reply(200)) {
+const LIST = '/api/homeAnalysis/getHomeDataAnalysis'
+
+/** The requests that save (the brand list read before a create is left out). */
+const saves = (platform: { requests: HttpRequest[] }) => platform.requests.filter((r) => !r.url.startsWith(LIST))
+
+async function open(query: Record<string, string> = { lot: '121.47', lat: '31.23' }, answer: (req: HttpRequest) => HttpReply | Promise<HttpReply> = () => reply(200), brands: () => unknown[] = () => []) {
   const h = makeHarness({
-    http: answer,
+    http: (req) => (req.url.startsWith(LIST) ? reply(200, brands()) : answer(req)),
     pages: { 'pages/home/home': HomeStub, 'pages/home/company': CompanyPage },
   })
   await h.ctx.nav.reLaunch('/pages/home/home')
@@ -30,6 +35,35 @@ describe('brand form', () => {
     const { vm } = await open({ lot: '113.26', lat: '23.13', hid: '7', enterprise: '蜀香火锅', keyword: '火锅', brand: '蜀香火锅' })
     expect(vm.hid).toBe('7')
     expect(vm.form).toEqual({ lot: '113.26', lat: '23.13', industry: '', enterprise: '蜀香火锅', keyword: '火锅', brand: '蜀香火锅' })
+  })
+
+  test('edit mode takes the brand\'s keyword as its industry; an unchanged save files no question', async () => {
+    const { vm, platform, after } = await open({ lot: '113.26', lat: '23.13', hid: '7', enterprise: '蜀香火锅', industry: '火锅', brand: '蜀香火锅' })
+    expect(vm.form).toEqual({ lot: '113.26', lat: '23.13', industry: '火锅', enterprise: '蜀香火锅', keyword: '', brand: '蜀香火锅' })
+    await vm.submitFn()
+    await after(1)
+    expect(platform.toasts()).toEqual(['请输入用户常问句（长尾词）'])
+    expect(platform.requests).toEqual([])
+  })
+
+  test.each([
+    ['the lost create went through: the retry sends nothing and succeeds', true, 1],
+    ['the lost create did not go through: the retry sends it again', false, 2],
+  ])('%s', async (_, landed, creates) => {
+    const list = [{ hid: '1', enterprise: '旧品牌', orderNo: 'NO-1' }]
+    let lose = true
+    const { vm, platform, after } = await open(undefined, () => {
+      if (landed) list.push({ hid: '9', enterprise: filled.enterprise, orderNo: 'NO-9' })
+      if (lose) { lose = false; return Promise.reject(new Error('timeout')) }
+      return reply(200)
+    }, () => list.slice())
+    Object.assign(vm.form, filled)
+    await vm.submitFn()
+    await after(300)
+    expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    await vm.submitFn()
+    expect(saves(platform)).toHaveLength(creates)
+    expect(platform.toasts()).toContain('提交成功！')
   })
 
   test('create mode starts with the position only', async () => {
@@ -51,7 +85,7 @@ describe('brand form', () => {
     await vm.submitFn()
     await after(1)
     expect(platform.of('toast')).toEqual([expect.objectContaining({ title: hint, icon: 'none', duration: 2000 })])
-    expect(platform.requests).toEqual([])
+    expect(saves(platform)).toEqual([])
     expect(platform.of('loading')).toEqual([])
   })
 
@@ -62,8 +96,8 @@ describe('brand form', () => {
     const { vm, platform } = await open({ lot: '121.47', lat: '31.23', ...extra })
     Object.assign(vm.form, filled)
     await vm.submitFn()
-    expect(platform.requests).toHaveLength(1)
-    const [req] = platform.requests
+    expect(saves(platform)).toHaveLength(1)
+    const [req] = saves(platform)
     expect([req.method, req.url, req.headers['content-type']]).toEqual(['POST', url, 'application/json'])
     expect(JSON.parse(req.body!)).toEqual(body)
     expect(platform.of('loading')).toEqual([expect.objectContaining({ title: '正在提交...', mask: true })])
@@ -118,7 +152,7 @@ describe('brand form', () => {
     expect(ctx.store.get('isUpdateGl')).toBe('')
     code = 200
     await vm.submitFn()
-    expect(platform.requests).toHaveLength(2)
+    expect(saves(platform)).toHaveLength(2)
   })
 
   test('a second tap while the first is pending, or after success, sends nothing', async () => {
@@ -128,12 +162,12 @@ describe('brand form', () => {
     const first = vm.submitFn()
     await vm.submitFn()
     await after(0)
-    expect(platform.requests).toHaveLength(1)
+    expect(saves(platform)).toHaveLength(1)
     release(reply(200))
     await first
     await vm.submitFn()
     await after(100)
-    expect(platform.requests).toHaveLength(1)
+    expect(saves(platform)).toHaveLength(1)
     expect(platform.toasts()).toEqual(['提交成功！'])
   })
 
@@ -147,7 +181,7 @@ describe('brand form', () => {
     expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
     fail = false
     await vm.submitFn()
-    expect(platform.requests).toHaveLength(2)
+    expect(saves(platform)).toHaveLength(2)
     expect(platform.toasts()).toContain('提交成功！')
   })
 })

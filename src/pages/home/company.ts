@@ -1,5 +1,7 @@
 import { Page } from '../../app/page'
-import { isOk } from '../../network/request'
+import { isOk, type Envelope, type RequestClient } from '../../network/request'
+import { SafeSubmit } from '../../network/once'
+import { brandRows, getBrands } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
 
 export interface CompanyQuery {
@@ -28,12 +30,23 @@ export interface FormSaveListener {
 
 const BACK_DELAY = 2000
 
+/** The ids of the user's brands; a failure rejects (then nothing has been sent). */
+async function brandIdSet(request: RequestClient): Promise<Set<string>> {
+  const res = await getBrands(request)
+  if (!isOk(res)) throw new Error('brand list unavailable')
+  return new Set(brandRows(res.data).map((b) => String(b.hid)))
+}
+
 /** The brand form: creates a brand, or edits one when opened with `hid`. */
 export default class CompanyPage extends Page<Record<string, string>> {
   hid = ''
   form: CompanyForm = { lot: '', lat: '', industry: '', enterprise: '', keyword: '' }
   /** a submission is pending or has succeeded; nothing more is sent */
   submitting = false
+  /** the create or edit request: sent once, a lost reply checked before a retry */
+  readonly submit = new SafeSubmit(this.ui)
+  /** the brands there were before the last create was sent */
+  private brandsBefore: Set<string> | null = null
   private saved = false
   private flagWritten = false
   private backTimer: ReturnType<typeof setTimeout> | undefined
@@ -43,6 +56,7 @@ export default class CompanyPage extends Page<Record<string, string>> {
     this.form.lat = query.lat ?? ''
     this.hid = query.hid ?? ''
     if (this.hid) {
+      this.form.industry = query.industry ?? ''
       this.form.enterprise = query.enterprise ?? ''
       this.form.keyword = query.keyword ?? ''
       this.form.brand = query.brand ?? ''
@@ -66,21 +80,28 @@ export default class CompanyPage extends Page<Record<string, string>> {
 
     this.submitting = true
     const { lot, lat } = this.form
-    this.ui.showLoading({ title: '正在提交...', mask: true })
-    let res
-    try {
-      res = this.hid
-        ? await this.request.call('homeAnalysisEdit', {
-          query: { hid: this.hid },
-          data: { lot, lat, industry, enterprise, keyword, brand: this.form.brand ?? '' },
-        })
-        : await this.request.call('homeAnalysisAdd', { data: { lot, lat, industry, enterprise, keyword } })
-    } catch (err) {
+    const edit = this.hid
+    const res = await this.submit.run(
+      async () => {
+        if (edit) {
+          return this.request.call('homeAnalysisEdit', {
+            query: { hid: edit },
+            data: { lot, lat, industry, enterprise, keyword, brand: this.form.brand ?? '' },
+          })
+        }
+        // the brands there were before: a lost reply is checked against them
+        this.brandsBefore = await brandIdSet(this.request)
+        return this.request.call('homeAnalysisAdd', { data: { lot, lat, industry, enterprise, keyword } })
+      },
+      {
+        loading: '正在提交...',
+        // an edit sent twice changes nothing more; a new brand must not be created twice
+        landed: edit ? undefined : () => this.brandLanded(enterprise),
+      },
+    )
+    if (!res) {
       this.submitting = false
-      this.showHint('网络异常，请稍后重试')
-      throw err
-    } finally {
-      this.ui.hideLoading()
+      return
     }
     if (!isOk(res)) {
       this.submitting = false
@@ -94,6 +115,17 @@ export default class CompanyPage extends Page<Record<string, string>> {
       this.writeFlag()
       void this.nav.backOrHome()
     }, BACK_DELAY)
+  }
+
+  /** After a lost reply: the brand that attempt created, if it went through. */
+  private async brandLanded(enterprise: string): Promise<Envelope | null> {
+    const before = this.brandsBefore
+    // the list before could not be read: the create was not sent
+    if (!before) return null
+    const res = await getBrands(this.request)
+    if (!isOk(res)) throw new Error('brand list unavailable')
+    const added = brandRows(res.data).find((b) => !before.has(String(b.hid)) && b.enterprise === enterprise)
+    return added ? { code: 200, msg: '', data: { hid: added.hid, orderNo: added.orderNo } } : null
   }
 
   private writeFlag() {

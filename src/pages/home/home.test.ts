@@ -175,6 +175,15 @@ describe('update offer', () => {
     expect(t.vm.updata.showPop).toBe('false')
   })
 
+  test.each(['n', 'y'])('forcedFlag %s: the dialog waits under a pushed page and is back when home is in front again', async (forcedFlag) => {
+    const t = await boot({ routes: { '/api/updateVersion/updateVersion': () => reply(200, [upd('9.9.9', 'all', forcedFlag)]) } })
+    expect(t.vm.showUpdate).toBe(true)
+    await t.ctx.nav.navigateTo('/pages/login/login')
+    expect(t.vm.showUpdate).toBe(false)
+    await t.ctx.nav.navigateBack(1)
+    expect(t.vm.showUpdate).toBe(true)
+  })
+
   test('an update reply without records shows no dialog', async () => {
     const t = await boot()
     expect(t.svc.sent('/api/updateVersion/updateVersion')[0].body).toEqual({ sys: 'android' })
@@ -624,6 +633,82 @@ describe('add-brand popup', () => {
     expect(t.platform.toasts()).toEqual(['品牌已存在', '品牌已存在'])
     expect(t.svc.sent('/api/keyword/add')).toHaveLength(0)
     expect(t.vm.step).toBe(2)
+  })
+
+  test('price shown: the free first diagnosis is in use while one runs', async () => {
+    const t = await atStep2({ routes: { '/api/homeAnalysisTask/getUserTaskNum': () => reply(200, { dealtNum: 0, diagnosingNum: 1 }) } })
+    for (const i of [3, 4, 5]) t.vm.checkPt(i, true)
+    expect(t.vm.shownPrice).toBe(6)
+  })
+
+  test('without the platform list nothing is offered; opening the popup loads it again', async () => {
+    let down = true
+    const t = await boot({ token: 'tk', routes: { '/api/modeTrain/getByMenuIdList': () => (down ? reply(500, null, '系统繁忙') : reply(200, platforms())) } })
+    t.vm.popToggle('bottom')
+    Object.assign(t.vm.form, { industry: '上海装修公司', enterprise: '沪居装饰' })
+    await t.vm.createHotWord()
+    await settle()
+    expect(t.vm.canSubmit).toBe(false)
+    await t.vm.addBrandFn()
+    expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(0)
+    down = false
+    t.vm.closePop()
+    t.vm.popToggle('bottom')
+    await settle()
+    expect([t.vm.canSubmit, t.vm.platformLen, t.vm.keyForm.platform]).toEqual([true, 6, 'all'])
+  })
+
+  test('a lost reply of the brand, then a retry: the brand is found, not added again, and diagnosed once', async () => {
+    const list = [brand()]
+    let lose = true
+    const t = await atStep2({
+      routes: {
+        '/api/homeAnalysis/getHomeDataAnalysis': () => reply(200, list.slice()),
+        '/api/homeAnalysis': () => {
+          list.push(brand({ hid: 'b9', orderNo: 'NO-b9' }))
+          if (lose) { lose = false; throw new Error('timeout') }
+          return reply(200, { hid: 'b9', orderNo: 'NO-b9' })
+        },
+      },
+    })
+    await t.vm.addBrandFn()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect(t.svc.sent('/api/keyword/add')).toHaveLength(0)
+    await t.vm.addBrandFn()
+    expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(1)
+    expect(t.svc.sent('/api/keyword/add')).toHaveLength(1)
+    expect(t.ctx.store.get('nowBrand')).toMatchObject({ hid: 'b9', orderNo: 'NO-b9' })
+    expect(t.vm.popShow).toBe(false)
+  })
+
+  test.each([
+    ['went through: the retry finds the word diagnosing and charges nothing more', true, 1],
+    ['did not go through: the retry sends it', false, 2],
+  ])('a lost reply of the diagnosis %s', async (_, landed, sends) => {
+    let diagnosing = false
+    let lose = true
+    const t = await atStep2({
+      routes: {
+        '/api/keyword/add': () => {
+          if (landed) diagnosing = true
+          if (lose) { lose = false; throw new Error('timeout') }
+          return reply(200, null, '提交成功')
+        },
+        '/api/homeAnalysis/getAnalysis': (b) => reply(200, analysis({
+          hid: b.hid, totalWord: 3, dealtNum: 0, completed: diagnosing ? 'n' : 'y',
+          wordList: diagnosing ? [word({ hid: 'w9', keyword: '上海装修哪家好？', status: 1, score: 0 })] : [],
+        })),
+      },
+    })
+    await t.vm.addBrandFn()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    expect([t.vm.step, t.vm.popShow]).toEqual([2, true])
+    await t.vm.addBrandFn()
+    expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(1)
+    expect(t.svc.sent('/api/keyword/add')).toHaveLength(sends)
+    expect(t.vm.popShow).toBe(false)
   })
 
   test('closing on step 2 reloads the analysis and keeps the inputs for the next opening', async () => {

@@ -8,7 +8,8 @@ import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isOk } from '../../network/request'
 import { MenuId } from '../../network/endpoints'
-import { addKeyword, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
+import { SafeSubmit } from '../../network/once'
+import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
 
@@ -218,6 +219,8 @@ export default class HomePage extends Page {
   ringList: RingEntry[] = []
   /** the pull-to-refresh indicator of the content */
   refreshing = false
+  /** home is the page in front (no page pushed over it) */
+  inFront = false
 
   // add-brand popup
   popShow = false
@@ -232,11 +235,22 @@ export default class HomePage extends Page {
   platformLen = 0
   price: number | string = 0
   allDealtNum = 0
+  /** the account's questions being diagnosed now: the free first diagnosis waits for them */
+  allRunningNum = 0
   credits = new CreditsBox()
+  /** what the submit button needs before it may be offered: platforms, unit price, processed count */
+  platformsLoaded = false
+  priceLoaded = false
+  taskLoaded = false
+  /** the two creating requests of the popup: each sent once, a lost reply checked before a retry */
+  readonly addSubmit = new SafeSubmit(this.ui)
+  readonly diagnoseSubmit = new SafeSubmit(this.ui)
 
   private inited = false
   private analysisSeq = 0
   private busy = false
+  /** the user's brands before the last add was sent, for the check after a lost reply */
+  private brandsBefore: Set<string> | null = null
   /** the brand of the open flow has been added; a retry after 999 must not add it again */
   private brandAdded = false
   private radarTimer: Timer | null = null
@@ -253,9 +267,18 @@ export default class HomePage extends Page {
     return this.keyIndex >= 0 ? DecimalMath.Mul(this.price, this.platformLen, 2) : 0
   }
 
-  /** the price on the submit button */
+  /** the price on the submit button; the service charges the same (the first diagnosis is free) */
   get shownPrice(): number {
-    return count(this.allDealtNum) > 0 ? this.newPrice : 0
+    return firstDiagnosisFree({ dealtNum: this.allDealtNum, diagnosingNum: this.allRunningNum }) ? 0 : this.newPrice
+  }
+
+  /**
+   * The submit button is offered once the price it shows is the price the service charges:
+   * without the platform list the service would be asked for "all" while the button shows 0.
+   */
+  get canSubmit(): boolean {
+    if (!this.platformsLoaded || !this.platformList.length) return false
+    return this.keyIndex < 0 || (this.priceLoaded && this.taskLoaded)
   }
 
   get showHintPay(): boolean {
@@ -300,7 +323,13 @@ export default class HomePage extends Page {
     this.time = raw(setInterval(() => void this.checkNetwork(), 800))
   }
 
+  /** The update dialog belongs to home: it waits while a page is pushed over it, a forced one too. */
+  get showUpdate(): boolean {
+    return this.updata.showPop === 'true' && this.inFront
+  }
+
   onShow() {
+    this.inFront = true
     this.isLogin = this.isLoggedIn
     let reload = false
     if (this.store.consumeFlag(StoreKey.isUpdate)) {
@@ -317,6 +346,10 @@ export default class HomePage extends Page {
     // before the start-up has run there is nothing to reload: it chooses the brand itself
     if (reload && this.inited) void this.chooseBrand()
     if (this.store.consumeFlag(StoreKey.isAddPp)) setTimeout(() => this.popToggle('bottom'), 200)
+  }
+
+  onHide() {
+    this.inFront = false
   }
 
   onUnload() {
@@ -374,14 +407,30 @@ export default class HomePage extends Page {
 
   private async loadPrice() {
     const res = await quiet(getPrice(this.request, MenuId.hotWord, false))
-    if (isOk(res)) this.price = res!.data?.price ?? 0
+    if (!isOk(res)) return
+    this.price = res!.data?.price ?? 0
+    this.priceLoaded = true
   }
 
   private async loadPlatforms() {
     const res = await quiet(getPlatforms(this.request))
     if (!isOk(res) || !Array.isArray(res!.data)) return
-    this.platformList = res!.data.map((p) => ({ ...p, isCheck: true }))
+    const list = res!.data.filter((p) => !!p && typeof p === 'object')
+    if (!list.length) return
+    this.platformList = list.map((p) => ({ ...p, isCheck: true }))
     this.platformLen = this.platformList.length
+    this.keyForm.platform = 'all'
+    this.platformsLoaded = true
+  }
+
+  /** What the popup's button needs and has not got yet (a failed start-up is made up for here). */
+  private loadForPopup() {
+    const work: Promise<void>[] = []
+    if (!this.platformsLoaded) work.push(this.loadPlatforms())
+    if (!this.priceLoaded) work.push(this.loadPrice())
+    // the running count changes as diagnoses finish: read it again on every opening
+    if (this.isLoggedIn) work.push(this.loadDealtNum())
+    return Promise.all(work)
   }
 
   /** The stored brand of the user, else the first of the brand list, then its analysis. */
@@ -394,7 +443,7 @@ export default class HomePage extends Page {
     if (!this.isLoggedIn) return this.getAnalysisFn()
     const res = await quiet(getBrands(this.request))
     if (!isOk(res)) return
-    const list = Array.isArray(res!.data) ? res!.data : []
+    const list = brandRows(res!.data)
     this.brandList = list
     if (list.length) {
       const b = list[0]
@@ -424,7 +473,10 @@ export default class HomePage extends Page {
 
   private async loadDealtNum() {
     const res = await quiet(getUserTaskNum(this.request))
-    if (isOk(res)) this.allDealtNum = count(res!.data?.dealtNum)
+    if (!isOk(res)) return
+    this.allDealtNum = count(res!.data?.dealtNum)
+    this.allRunningNum = count(res!.data?.diagnosingNum)
+    this.taskLoaded = true
   }
 
   private onAnalysis(data: AnalysisRecord | null | undefined) {
@@ -580,6 +632,7 @@ export default class HomePage extends Page {
   popToggle(type = 'bottom') {
     this.popType = type
     this.popShow = true
+    void this.loadForPopup()
   }
 
   closePop() {
@@ -646,27 +699,36 @@ export default class HomePage extends Page {
 
   async addBrandFn() {
     if (this.busy) return
+    if (!this.canSubmit) {
+      void this.loadForPopup()
+      return this.showHint('正在加载，请稍后再试')
+    }
     this.busy = true
-    this.ui.showLoading({ title: '正在提交...', mask: true })
     try {
       if (!this.brandAdded) {
-        const res = await quiet(this.request.call<{ hid?: string | number; orderNo?: string }>('homeAnalysisAdd', { data: { ...toRaw(this.ppForm) } }))
-        if (!res) return this.ui.hideLoading()
+        const name = String((this.ppForm as { enterprise?: unknown }).enterprise ?? this.form.enterprise)
+        const res = await this.addSubmit.run(
+          async () => {
+            // the brands there were before this one: a lost reply is checked against them
+            this.brandsBefore = await this.brandIds()
+            return this.request.call<{ hid?: string | number; orderNo?: string }>('homeAnalysisAdd', { data: { ...toRaw(this.ppForm) } })
+          },
+          { loading: '正在提交...', landed: () => this.brandLanded(name) },
+        )
+        if (!res) return
         if (!isOk(res)) {
-          this.ui.hideLoading()
           if (res.msg) this.showHint(res.msg)
           return
         }
         const d = res.data ?? {}
         this.hid = d.hid ?? ''
-        this.store.set(StoreKey.nowBrand, { hid: d.hid ?? '', enterprise: this.form.enterprise, orderNo: d.orderNo ?? '', isDefault: 'n' })
+        this.store.set(StoreKey.nowBrand, { hid: d.hid ?? '', enterprise: name, orderNo: d.orderNo ?? '', isDefault: 'n' })
         this.store.set(StoreKey.isUpdateData, 'y')
         this.store.set(StoreKey.isUpdatePp, 'y')
         this.form = { industry: '', enterprise: '' }
         this.brandAdded = true
       }
       if (this.keyIndex >= 0) return await this.KeyWordSubmit()
-      this.ui.hideLoading()
       this.showHint('添加成功')
       this.finishFlow()
     } finally {
@@ -675,16 +737,51 @@ export default class HomePage extends Page {
   }
 
   async KeyWordSubmit() {
-    const res = await quiet(addKeyword(this.request, { ...this.keyForm }))
-    this.ui.hideLoading()
+    const form = { ...this.keyForm }
+    const hid = this.hid
+    const res = await this.diagnoseSubmit.run(() => addKeyword(this.request, form), {
+      loading: '正在提交...',
+      landed: () => this.diagnosisLanded(hid, form.keyword),
+    })
     if (!res) return
     if (isOk(res)) {
       this.showHint('添加成功')
       this.finishFlow()
       this.store.set(StoreKey.isUpdateData, 'y')
+      // the free first diagnosis is used up; the next opening reads the count again
+      this.allRunningNum = Math.max(1, this.allRunningNum)
     } else if (!this.credits.openOn(res) && res.msg) {
       this.showHint(res.msg)
     }
+  }
+
+  /** The ids of the user's brands now; a failure to read them rejects (nothing has been sent). */
+  private async brandIds(): Promise<Set<string>> {
+    const res = await getBrands(this.request)
+    if (!isOk(res)) throw new Error('brand list unavailable')
+    return new Set(brandRows(res.data).map((b) => String(b.hid)))
+  }
+
+  /** After a lost reply: the brand that attempt added, if it went through. */
+  private async brandLanded(name: string): Promise<Envelope<{ hid?: string | number; orderNo?: string }> | null> {
+    const before = this.brandsBefore
+    // the list before could not be read: the add was not sent
+    if (!before) return null
+    const res = await getBrands(this.request)
+    if (!isOk(res)) throw new Error('brand list unavailable')
+    const added = brandRows(res.data).filter((b) => !before.has(String(b.hid)) && b.enterprise === name).pop()
+    return added ? { code: 200, msg: '添加成功', data: { hid: added.hid, orderNo: added.orderNo } } : null
+  }
+
+  /** After a lost reply: whether the new brand's question is diagnosed or being diagnosed. */
+  private async diagnosisLanded(hid: string | number, keyword: string): Promise<Envelope | null> {
+    const res = await this.request.call<AnalysisRecord>('getAnalysis', { data: { hid } })
+    if (!isOk(res) || !res.data || typeof res.data !== 'object') throw new Error('analysis unavailable')
+    const a = res.data
+    const rows = Array.isArray(a.wordList) ? a.wordList : []
+    // the brand was added in this flow, so any diagnosis of it is the lost one
+    const started = rows.some((w) => w && w.keyword === keyword) || a.completed === 'n' || count(a.dealtNum) > 0
+    return started ? { code: 200, msg: '提交成功', data: null } : null
   }
 
   /** After a submission: the popup closes, the flow starts over, the new brand's analysis loads. */
@@ -704,6 +801,8 @@ export default class HomePage extends Page {
     this.keyList = []
     this.keyIndex = 0
     this.brandAdded = false
+    this.addSubmit.reset()
+    this.diagnoseSubmit.reset()
   }
 
   jumpPay(answer: string) {

@@ -189,6 +189,20 @@ describe('vendor results on Android', () => {
   })
 })
 
+describe('the 5-second cap', () => {
+  test('hides only the indicator it opened, not one shown later by another page', async () => {
+    const t = await open({ script: ANDROID_OK })
+    let answer!: (r: OneTapResult) => void
+    t.platform.oneTap = { ...t.platform.oneTap, openLoginAuth: (_full, onScreen) => { answer = onScreen } }
+    await vi.advanceTimersByTimeAsync(200)
+    answer({ code: '1022' })
+    const before = t.loading().length
+    t.platform.ui.showLoading({ title: '别的页面', mask: true })
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(t.loading().slice(before)).toEqual(['别的页面+mask'])
+  })
+})
+
 describe('vendor results on iOS', () => {
   test('a result without errorCode exchanges data.token and closes the screen', async () => {
     const t = await open({ os: 'ios', script: { ...IOS_OK, login: { code: 1000, data: { token: 'vt-ios' } } } })
@@ -213,6 +227,27 @@ describe('vendor results on iOS', () => {
     expect(t.ops()).toContain('finishAuthControllerCompletion')
     expect(t.top()).toBe('pages/login/login')
     expect(t.clickLogins()).toHaveLength(0)
+  })
+
+  test('a refused vendor token closes the carrier screen before code login opens behind it', async () => {
+    const t = await open({
+      os: 'ios',
+      script: { ...IOS_OK, login: { code: 1000, data: { token: 'vt-ios' } } },
+      clickLogin: () => reply(500, null, '一键登录失败，请使用验证码登录'),
+    })
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.ops()).toContain('finishAuthControllerCompletion')
+    await vi.advanceTimersByTimeAsync(2000)
+    expect(t.top()).toBe('pages/login/login')
+  })
+
+  test('a 200 without a usable token closes the screen, hints, stores nothing and opens code login', async () => {
+    const t = await open({ os: 'ios', script: { ...IOS_OK, login: { code: 1000, data: { token: 'vt-ios' } } }, clickLogin: () => reply(200, null) })
+    await vi.advanceTimersByTimeAsync(2300)
+    expect(t.ops()).toContain('finishAuthControllerCompletion')
+    expect(t.platform.toasts()).toContain('登录失败，请稍后重试')
+    expect(t.ctx.store.get('token')).toBe('')
+    expect(t.top()).toBe('pages/login/login')
   })
 
   test('without a built theme the login asks "请先配置UI" for 3000 ms and opens nothing', async () => {

@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
 import { StoreKey } from '../../store/keys'
 import { isOk, type Envelope } from '../../network/request'
-import { keepLogin } from '../../network/login-entry'
+import { keepLogin, NO_TOKEN_HINT } from '../../network/login-entry'
 import type { OneTapResult } from '../../platform/types'
 
 const LOGIN = '/pages/login/login'
@@ -254,15 +254,23 @@ export default class LoginSyPage extends Page {
   qulickLogin() {
     const ui = this.ui
     const oneTap = this.platform.oneTap
+    // the cap and the callbacks hide this indicator once, and never one that another page opened
+    let shown = true
+    const hide = () => {
+      if (!shown) return
+      shown = false
+      clearTimeout(cap)
+      ui.hideLoading()
+    }
     ui.showLoading({ title: '', mask: true })
-    setTimeout(() => ui.hideLoading(), INDICATOR_CAP_MS)
+    const cap = setTimeout(hide, INDICATOR_CAP_MS)
 
     if (this.source !== 'ios') {
       oneTap.openLoginAuth(
         true,
-        () => ui.hideLoading(),
+        hide,
         (r) => {
-          ui.hideLoading()
+          hide()
           this.onAndroidResult(r)
         },
       )
@@ -275,9 +283,9 @@ export default class LoginSyPage extends Page {
     }
     oneTap.quickAuthLoginWithConfigure(
       this.ios_uiConfigure,
-      () => ui.hideLoading(),
+      hide,
       (r) => {
-        ui.hideLoading()
+        hide()
         this.onIosResult(r)
       },
     )
@@ -323,13 +331,15 @@ export default class LoginSyPage extends Page {
       return
     }
     this.ui.hideLoading()
+    // the carrier screen goes first on every outcome: nothing may stay over the next page
+    this.closeVendorScreen()
     if (isOk(r)) {
-      keepLogin(this.store, r.data, false)
-      this.closeVendorScreen()
-      void this.nav.switchTab(HOME)
-      return
-    }
-    if (r.msg) this.showHint(String(r.msg))
+      if (keepLogin(this.store, r.data, false)) {
+        void this.nav.switchTab(HOME)
+        return
+      }
+      this.showHint(NO_TOKEN_HINT)
+    } else if (r.msg) this.showHint(String(r.msg))
     setTimeout(() => this.toCodeLogin(), 2000)
   }
 

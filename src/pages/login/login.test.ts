@@ -167,6 +167,25 @@ describe('code login', () => {
     expect(t.errors).toEqual([])
   })
 
+  test.each([
+    ['no data', null],
+    ['an empty text', ''],
+    ['a number', 12345],
+    ['an object', { token: 'x' }],
+    ['a line break', 'tok\r\nX-Evil: 1'],
+    ['non-Latin-1 text', '令牌'],
+    ['100 KB', 'a'.repeat(100_000)],
+  ])('a 200 with %s for a token is a failed login: a hint, nothing stored, the page stays', async (_, data) => {
+    const t = await open({ http: { '/api/enuser/login': () => reply(200, data) } })
+    type(t.vm, '13800138000', '1234')
+    t.vm.changeXyFun()
+    await t.vm.codeLoginFun()
+    await vi.advanceTimersByTimeAsync(300)
+    expect(t.platform.toasts()).toEqual(['登录失败，请稍后重试'])
+    expect(['token', 'isUpdate', 'visitor'].map((k) => t.ctx.store.get(k))).toEqual(['', '', ''])
+    expect(t.top()).toBe('pages/login/login')
+  })
+
   test('a refused login hints the reply message and keeps the page and its fields', async () => {
     const t = await open({ http: { '/api/enuser/login': () => reply(500, null, '验证码错误') } })
     type(t.vm, '13800138000', '9999')

@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
 import { StoreKey } from '../../store/keys'
 import { isCode, isOk, type Envelope } from '../../network/request'
-import { keepLogin } from '../../network/login-entry'
+import { keepLogin, NO_TOKEN_HINT } from '../../network/login-entry'
 
 export type LoginQuery = { sourcePay?: string } & Record<string, string>
 
@@ -239,7 +239,7 @@ export default class LoginPage extends Page<LoginQuery> {
     try {
       const r = await this.request.call('visitorLogin', { data: { loginName: deviceId, ...this.deviceFields() } })
       if (isOk(r)) {
-        keepLogin(this.store, r.data, true)
+        if (!keepLogin(this.store, r.data, true)) return this.showHint(NO_TOKEN_HINT)
         void this.nav.switchTab(HOME)
       } else {
         this.hintMsg(r)
@@ -270,7 +270,8 @@ export default class LoginPage extends Page<LoginQuery> {
   }
 
   private loginSuccess(token: unknown) {
-    keepLogin(this.store, token, false)
+    // a 200 without a usable token is a failed login: stay, say so, keep nothing
+    if (!keepLogin(this.store, token, false)) return this.showHint(NO_TOKEN_HINT)
     if (this.sourcePay) void this.nav.navigateBack(1)
     else void this.nav.switchTab(HOME)
   }

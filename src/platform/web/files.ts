@@ -42,12 +42,27 @@ export async function readLocal(localName: string): Promise<Blob | undefined> {
 
 const ABS_PREFIX = 'file:///private/'
 
+/** a download that has not finished after this long has failed */
+export const DOWNLOAD_TIMEOUT = 60000
+
 export const webFiles: Files = {
   async download(url, localName) {
     if (!isHttpUrl(url)) return { statusCode: 0, filePath: localName }
-    const res = await fetch(url)
-    if (res.status === 200) await save(localName, await res.blob())
-    return { statusCode: res.status, filePath: localName }
+    // the same limit as requests and uploads; it covers reading the body too
+    const ctl = new AbortController()
+    const timer = setTimeout(() => ctl.abort(new Error(`download timed out after ${DOWNLOAD_TIMEOUT} ms`)), DOWNLOAD_TIMEOUT)
+    try {
+      const res = await fetch(url, { signal: ctl.signal })
+      if (res.status !== 200) return { statusCode: res.status, filePath: localName }
+      const blob = await res.blob()
+      await save(localName, blob)
+      return { statusCode: 200, filePath: localName }
+    } catch {
+      // stalled or cut off: a failed download, nothing saved
+      return { statusCode: 0, filePath: localName }
+    } finally {
+      clearTimeout(timer)
+    }
   },
   toAbsolutePath(localName) {
     return ABS_PREFIX + localName.replace(/^\/+/, '')

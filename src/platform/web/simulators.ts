@@ -1,11 +1,12 @@
 import type { Settings } from '../../app/settings'
 import type { WebPlatformParts } from './index'
 
-export type SimulatorName = 'wechat' | 'onetap'
+export type SimulatorName = 'wechat' | 'onetap' | 'apple'
 
 const OVERRIDE_KEY: Record<SimulatorName, string> = {
   wechat: 'quorlyn.sim.wechat',
   onetap: 'quorlyn.sim.onetap',
+  apple: 'quorlyn.sim.apple',
 }
 
 function readOverride(name: SimulatorName): 'on' | 'off' | undefined {
@@ -22,7 +23,7 @@ function readOverride(name: SimulatorName): 'on' | 'off' | undefined {
  * localStorage only in builds that allow it.
  */
 export function simulatorOn(settings: Settings, name: SimulatorName): boolean {
-  const built = name === 'wechat' ? settings.simulators.wechat : settings.simulators.oneTap
+  const built = name === 'wechat' ? settings.simulators.wechat : name === 'apple' ? settings.simulators.apple : settings.simulators.oneTap
   if (!settings.simulatorsAllowed) return built
   const override = readOverride(name)
   return override ? override === 'on' : built
@@ -52,7 +53,13 @@ export function onFirstUse<T extends object>(load: () => Promise<T>): T {
 export async function loadSimulators(settings: Settings): Promise<WebPlatformParts> {
   const parts: WebPlatformParts = {}
   const opts = { baseUrl: settings.baseUrl }
-  if (simulatorOn(settings, 'wechat')) parts.wechat = onFirstUse(async () => (await import('./sim/wechat')).createWechatSimulator(opts))
+  if (simulatorOn(settings, 'wechat')) {
+    parts.wechat = onFirstUse(async () => {
+      const wechat = (await import('./sim/wechat')).createWechatSimulator(opts)
+      return (await import('./sim/wechat-pay')).withWechatPay(wechat, opts)
+    })
+  }
+  if (simulatorOn(settings, 'apple')) parts.apple = onFirstUse(async () => (await import('./sim/apple')).createAppleSimulator(opts))
   if (simulatorOn(settings, 'onetap')) parts.oneTap = onFirstUse(async () => (await import('./sim/onetap')).createOneTapSimulator(opts))
   return parts
 }

@@ -1,47 +1,77 @@
 import { reactive } from 'vue'
+import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
-// What the shell's UI layer draws: one toast, one loading indicator, a queue of dialogs.
+// The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
+// phone: a toast takes the place of the loading indicator and the other way round. Dialogs
+// wait for each other. What the shell's UI layer still draws itself: the action sheet's state
+// (a Vant component there) and the in-app web view.
 export const uiState = reactive({
-  toast: null as null | { title: string; icon: string; mask: boolean; seq: number },
-  loading: null as null | { title: string; mask: boolean },
-  modals: [] as { opts: ModalOptions; resolve: (r: ModalResult) => void }[],
   sheet: null as null | { items: string[]; resolve: (i: number) => void },
   webView: null as null | { url: string },
 })
 
-let toastTimer: ReturnType<typeof setTimeout> | undefined
-let seq = 0
+const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
+
+/** what the single toast shows now */
+let showing: 'toast' | 'loading' | null = null
+
+/** the dialog shown last; the next one opens when it is answered */
+let dialogs: Promise<unknown> = Promise.resolve()
 
 export const webUi: Ui = {
   toast(o: ToastOptions) {
-    clearTimeout(toastTimer)
-    // a new toast replaces the one showing
-    uiState.toast = { title: o.title, icon: o.icon ?? 'success', mask: !!o.mask, seq: ++seq }
-    const mine = seq
-    toastTimer = setTimeout(() => { if (uiState.toast?.seq === mine) uiState.toast = null }, o.duration || 1500)
+    showing = 'toast'
+    const type = TOAST_TYPE[o.icon ?? 'success'] ?? 'success'
+    showToast({
+      type,
+      message: o.title,
+      duration: o.duration || 1500,
+      forbidClick: !!o.mask,
+      // the toast's own closing (its duration) ends what this call showed only
+      onClose: () => { if (showing === 'toast') showing = null },
+    })
   },
   hideToast() {
-    clearTimeout(toastTimer)
-    uiState.toast = null
+    if (showing !== 'toast') return
+    showing = null
+    closeToast()
   },
   showLoading(o) {
-    uiState.loading = { title: o.title ?? '', mask: !!o.mask }
+    showing = 'loading'
+    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
   },
   hideLoading() {
-    uiState.loading = null
+    // a toast that took the indicator's place stays for its time
+    if (showing !== 'loading') return
+    showing = null
+    closeToast()
   },
-  modal(opts) {
-    return new Promise<ModalResult>((resolve) => uiState.modals.push({ opts, resolve }))
+  modal(opts: ModalOptions) {
+    const answer = dialogs.then(
+      () =>
+        showDialog({
+          title: opts.title || '',
+          message: opts.content || '',
+          showCancelButton: opts.showCancel !== false,
+          cancelButtonText: opts.cancelText || '取消',
+          confirmButtonText: opts.confirmText || '确定',
+          confirmButtonColor: '#2A83FF',
+          // the browser's back leaves the page, not the question unanswered
+          closeOnPopstate: false,
+        }).then(
+          (): ModalResult => ({ confirm: true, cancel: false }),
+          (): ModalResult => ({ confirm: false, cancel: true }),
+        ),
+    )
+    dialogs = answer
+    return answer
   },
   actionSheet(items) {
+    // a sheet still open is answered as cancelled: one at a time
+    answerSheet(-1)
     return new Promise<number>((resolve) => { uiState.sheet = { items, resolve } })
   },
-}
-
-export function answerModal(confirm: boolean): void {
-  const m = uiState.modals.shift()
-  m?.resolve({ confirm, cancel: !confirm })
 }
 
 export function answerSheet(index: number): void {

@@ -120,7 +120,13 @@ export function radarOption(values: readonly number[]) {
   }
 }
 
+/** the colour of a ring with nothing in it */
+export const EMPTY_RING_COLOR = '#E5E9F0'
+
 export function ringOption(entries: readonly RingEntry[]) {
+  // with every value 0 the chart engine would share the ring out equally, which reads as
+  // 25% each: an empty ring is one grey band instead
+  const empty = !entries.some((e) => num(e.value) > 0)
   return {
     color: [...RING_COLORS],
     series: [
@@ -130,8 +136,22 @@ export function ringOption(entries: readonly RingEntry[]) {
         radius: ['40%', '70%'],
         avoidLabelOverlap: false,
         label: { show: false, position: 'center' },
-        data: entries.map((e) => ({ ...e })),
+        ...(empty
+          ? { silent: true, data: [{ value: 1, name: '', itemStyle: { color: EMPTY_RING_COLOR }, tooltip: { show: false } }] }
+          : { data: entries.map((e) => ({ ...e })) }),
       },
     ],
   }
+}
+
+/** What the radar shows, for a screen reader: each platform and its value. */
+export function radarAlt(values: readonly number[]): string {
+  return `可见率：${RADAR_PLATFORMS.map((p, i) => `${p.name} ${num(values[i])}%`).join('，')}`
+}
+
+/** What the ring shows, for a screen reader: each slice, its count and share. */
+export function ringAlt(list: readonly RingEntry[]): string {
+  if (!list.length) return '全域概览：暂无数据'
+  const [first, ...rest] = list
+  return `全域概览：共${first.all ?? 0}词，${[`未处理 ${first.value}个`, ...rest.slice(0, 3).map((e, i) => `${RING_NAMES[i + 1]} ${e.value}个（${e.per ?? 0}%）`)].join('，')}`
 }

@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { mapRadar, mapRing, neutralRing, radarLabels, radarOption, ringLegend, ringOption, ringTitle } from './chart-data'
+import { EMPTY_RING_COLOR, mapRadar, mapRing, neutralRing, radarAlt, radarLabels, radarOption, ringAlt, ringLegend, ringOption, ringTitle } from './chart-data'
 import { ringArc } from './ring-arc'
 
 describe('radar', () => {
@@ -55,6 +55,20 @@ describe('coverage ring', () => {
     expect(ringLegend(list).map((l) => l.text)).toEqual([' 未处理：0个 ', ' 健康： 0个 [0%] ', ' 预警： 0个 [0%] ', ' 较差： 0个 [0%] '])
   })
 
+  test.each([
+    ['the neutral list', neutralRing()],
+    ['entries that are all 0', [{ value: 0, name: '未处理', all: 0 }, { value: 0, name: '健康', per: 0 }, { value: '0', name: '预警', per: 0 }, { value: 0, name: '较差', per: 0 }]],
+  ])('%s draws one grey band, not four equal slices', (_, list) => {
+    const series = ringOption(list as any).series[0] as { data: { value: number; itemStyle?: { color: string } }[]; silent?: boolean }
+    expect(series.data).toEqual([expect.objectContaining({ value: 1, itemStyle: { color: EMPTY_RING_COLOR } })])
+    expect(series.silent).toBe(true)
+  })
+
+  test('one value above 0 draws the slices as they are', () => {
+    const list = [{ value: 0, name: '未处理', all: 1 }, { value: 1, name: '健康', per: 100 }, { value: 0, name: '预警', per: 0 }, { value: 0, name: '较差', per: 0 }]
+    expect(ringOption(list).series[0].data).toEqual(list)
+  })
+
   test('a first entry with all 0 shows the legend but no title', () => {
     const list = mapRing([{ ...entries[0], all: 0 }, ...entries.slice(1)])
     expect(ringTitle(list)).toBeNull()
@@ -80,5 +94,17 @@ describe('visibility ring arc', () => {
   test('a fill of 0.5 ends at the top of the ring', () => {
     // half of 230° from 155° is 270°: straight above the centre
     expect(arc(0.5).fill).toBe('M 27.495 133.809 A 80 80 0 0 1 100 20')
+  })
+})
+
+describe('text alternatives of the dashboard charts', () => {
+  test('the radar lists each platform with its value; the ring each slice with its count and share', () => {
+    expect(radarAlt([40, 0, 0, 0, 12, 0])).toBe('可见率：DS 40%，元宝 0%，豆包 0%，千问 0%，Kimi 12%，文小言 0%')
+    expect(ringAlt(mapRing([
+      { value: 28, name: '未处理', all: 50 },
+      { value: 20, name: '健康', per: 40 },
+      { value: 3, name: '预警', per: 6 },
+      { value: 5, name: '较差', per: 10 },
+    ]))).toBe('全域概览：共50词，未处理 28个，健康 20个（40%），预警 3个（6%），较差 5个（10%）')
   })
 })

@@ -17,6 +17,8 @@ export interface ChartFeed<E, L> {
   option: (drawn: L) => ChartOption
   /** `list` until the first data list is handed in or the engine is ready */
   initial: L
+  /** each option replaces the one drawn before instead of merging into it (series may come and go) */
+  notMerge?: boolean
 }
 
 export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed<E, L>) {
@@ -33,7 +35,7 @@ export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed
 
   function updateMessage(data: readonly E[]) {
     list.value = feed.map(toRaw(data))
-    chart?.setOption(feed.option(list.value))
+    chart?.setOption(feed.option(list.value), { notMerge: !!feed.notMerge })
   }
 
   // The engine is large: it is fetched and parsed once there is something to draw, so the

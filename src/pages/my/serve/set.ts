@@ -1,0 +1,151 @@
+import { Page } from '../../../app/page'
+import { isOk } from '../../../network/request'
+import { getUser } from '../../../network/shared'
+import { uploadFile } from '../../../network/upload'
+import { StoreKey } from '../../../store/keys'
+
+export interface ProfileForm {
+  nickName: string
+  avatar: string
+  /** "1" male, "2" female */
+  gender: string
+}
+
+/**
+ * Ends a session on this phone: everything in the store goes, then `isUpdate` tells the home
+ * page, started afresh with no page below it, to reload for whoever comes next.
+ */
+export async function endSession(page: Page): Promise<void> {
+  try {
+    page.store.clear()
+  } catch {
+    // a store that cannot be cleared must not keep the user in
+  }
+  page.store.set(StoreKey.isUpdate, 'y')
+  await page.nav.reLaunch('/pages/home/home')
+}
+
+/** Settings: avatar, nickname, gender, the number, logout and cancellation. */
+export default class SetPage extends Page {
+  showExit = false
+  showLogOff = false
+  loginName = ''
+  form: ProfileForm = { nickName: '', avatar: '', gender: '' }
+  isVisitor = 'n'
+  cameraHint = false
+  cameraType: 'camera' | 'album' = 'camera'
+  platformName = ''
+  /** a cancellation is on its way: a second "确定" sends nothing */
+  private cancelling = false
+  private unlisten: (() => void) | undefined
+
+  override async onLoad() {
+    this.platformName = this.os
+    this.isVisitor = this.store.get(StoreKey.visitor) === 'y' ? 'y' : 'n'
+    this.unlisten = this.platform.device.onPermissionRequest?.((asking) => {
+      this.cameraHint = asking
+    })
+    let res
+    try {
+      res = await getUser(this.request, false)
+    } catch {
+      return
+    }
+    if (isOk(res) && res.data) {
+      this.loginName = String(res.data.loginName ?? '')
+      this.form = {
+        nickName: String(res.data.wxNickName ?? ''),
+        avatar: String(res.data.wxAvatar ?? ''),
+        gender: res.data.wxGender == null ? '' : String(res.data.wxGender),
+      }
+    }
+  }
+
+  override onUnload() {
+    this.unlisten?.()
+  }
+
+  get shownName(): string {
+    return this.form.nickName || 'Quorlyn'
+  }
+
+  /** The bottom sheet: "拍照", "从相册选择", or its cancel. */
+  async openSheet() {
+    const i = await this.ui.actionSheet(['拍照', '从相册选择'])
+    if (i === 0) await this.onChooseAvatar('camera')
+    else if (i === 1) await this.onChooseAvatar('album')
+  }
+
+  async onChooseAvatar(source: 'camera' | 'album') {
+    this.cameraType = source
+    try {
+      const files = await this.platform.device.chooseImage({ count: 1, sourceType: [source] })
+      const file = files[0]
+      if (!file) return
+      this.ui.showLoading({ title: '上传中', mask: true })
+      let res
+      try {
+        res = await uploadFile<string>(this.platform, this.store, this.settings.baseUrl, 'fileUpload', file)
+      } catch {
+        this.ui.hideLoading()
+        return this.showHint('网络异常，请稍后重试')
+      }
+      this.ui.hideLoading()
+      if (!isOk(res) || typeof res.data !== 'string') return this.showHint(String(res.msg || '上传失败'))
+      this.form.avatar = res.data
+      await this.saveUser()
+    } finally {
+      this.cameraHint = false
+    }
+  }
+
+  setGender(gender: '1' | '2') {
+    this.form.gender = gender
+    return this.saveUser()
+  }
+
+  async saveUser() {
+    let res
+    try {
+      res = await this.request.call('updateUser', { data: { ...this.form } })
+    } catch {
+      return this.showHint('网络异常，请稍后重试')
+    }
+    if (isOk(res)) this.showHint('修改成功')
+    else if (res.msg) this.showHint(String(res.msg))
+  }
+
+  goEdit() {
+    return this.nav.navigateTo(`/pages/my/serve/editUser?nickName=${encodeURIComponent(this.form.nickName)}`)
+  }
+
+  async exitFn(answer: string) {
+    this.showExit = false
+    if (answer === 'y') await endSession(this)
+  }
+
+  async logOffFn(answer: string) {
+    if (answer !== 'y') {
+      this.showLogOff = false
+      return
+    }
+    if (this.cancelling) return
+    this.cancelling = true
+    let res
+    try {
+      res = await this.request.call('cancelUser')
+    } catch {
+      this.cancelling = false
+      this.showLogOff = false
+      return this.showHint('网络异常，请稍后重试')
+    }
+    this.cancelling = false
+    this.showLogOff = false
+    if (!isOk(res)) {
+      if (res.msg) this.showHint(String(res.msg))
+      return
+    }
+    this.showHint('注销成功')
+    await endSession(this)
+  }
+}

@@ -1,0 +1,110 @@
+import { Page } from '../../app/page'
+import { CreditsBox } from '../../common/credits'
+import { isOk } from '../../network/request'
+import { SafeSubmit } from '../../network/once'
+import {
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, shareScene, stepHtml, type SceneRow,
+} from './components/scene-steps'
+
+/** A new scene for a keyword, run step by step: questions, intent analysis, optimization advice. */
+export default class SceneInfoPage extends Page<{ inputStr?: string }> {
+  inputStr = ''
+  orderNo = ''
+  /** the record's id once the service has named it, for asking after a lost reply */
+  cid: string | number = ''
+  step = 0
+  oneTxt = ''
+  keyword = ''
+  twoTxt = ''
+  threeTxt = ''
+  shareUrl = ''
+  opDisplay: 'y' | 'n' = 'n'
+  /** the unit price of each step, from the service */
+  prices: (number | string)[] = [0, 0, 0]
+  /** the first step failed: the page offers to try again */
+  failed = false
+  sharing = false
+  // "去充值" replaces this page by the recharge page, "取消" leaves it
+  credits = new CreditsBox({ replace: true, backOnCancel: true })
+  private generate = new SafeSubmit(this.ui)
+
+  get showHintPay(): boolean {
+    return this.credits.show
+  }
+
+  /** a step is being generated: its button ignores taps */
+  get running(): boolean {
+    return this.generate.busy
+  }
+
+  override onLoad(query: { inputStr?: string }) {
+    this.inputStr = query.inputStr ?? ''
+    this.opDisplay = mayOptimize(this.store)
+    void loadStepPrices(this.request, this.prices)
+    return this.goSearch()
+  }
+
+  override onHide() {
+    this.ui.hideLoading()
+  }
+
+  async goSearch() {
+    const step = this.step
+    if (step >= 3) return
+    const want = step + 1
+    const res = await this.generate.run(
+      () => this.request.call<SceneRow>('sceneGenerate', { data: { inputStr: this.inputStr, orderNo: this.orderNo, step: want } }),
+      { landed: () => landedStep(this.request, { want, cid: this.cid, orderNo: this.orderNo, inputStr: this.inputStr }), loading: '加载中...' },
+    )
+    if (!res) {
+      this.failed = this.step === 0
+      return
+    }
+    if (isOk(res) && res.data) {
+      const data = res.data
+      this.orderNo = String(data.orderNo ?? this.orderNo)
+      if (data.cid != null) this.cid = data.cid
+      this.pageScrollTo(0)
+      if (step === 0) {
+        this.keyword = data.outputStr ?? ''
+        this.oneTxt = await stepHtml('outputStr', data.outputStr)
+      } else if (step === 1) {
+        this.twoTxt = await stepHtml('analysisResults', data.analysisResults)
+      } else {
+        this.threeTxt = await stepHtml('suggest', data.suggest)
+        void this.getShareUrl()
+      }
+      this.step = step + 1
+      this.failed = false
+      return
+    }
+    this.failed = this.step === 0
+    if (this.credits.openOn(res)) return
+    if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
+  }
+
+  async getShareUrl() {
+    const res = await this.request.call<string>('sceneShare', { query: { orderNo: this.orderNo } })
+    if (isOk(res) && typeof res.data === 'string') this.shareUrl = res.data
+  }
+
+  async shareFn() {
+    if (!this.shareUrl || this.sharing) return
+    this.sharing = true
+    try {
+      await shareScene(this.platform, this.shareUrl, this.inputStr)
+    } finally {
+      this.sharing = false
+    }
+  }
+
+  goOptimize() {
+    return goOptimizeWith(this.store, this.nav, this.inputStr, this.keyword, false)
+  }
+
+  jumpPay(answer: string) {
+    return this.credits.answer(answer, this.nav)
+  }
+}
+
+export { SceneInfoPage }

@@ -1,0 +1,252 @@
+import { Page } from '../../../app/page'
+import { CreditsBox } from '../../../common/credits'
+import { DecimalMath } from '../../../common/decimal'
+import { isBlank, splitEntries } from '../../../common/entries'
+import { DOC_XLSX, downloadAndShare } from '../../../common/share'
+import { SHEET_FORMATS, SheetUpload, entriesOfReply, type UploadRecord } from '../../../common/sheet-upload'
+import { endpoints, MenuId } from '../../../network/endpoints'
+import { SafeSubmit } from '../../../network/once'
+import { isOk, type Envelope } from '../../../network/request'
+import { getPlatforms, getPrice, type AiPlatform } from '../../../network/shared'
+import { StoreKey } from '../../../store/keys'
+
+export interface PlatformChip extends AiPlatform {
+  isCheck: boolean
+}
+
+export interface BatchForm {
+  platform: string
+  params: string[]
+  lot: number
+  lat: number
+}
+
+/** An order as the records list shows it. */
+export interface BatchRow {
+  bid: string | number
+  orderNo: string
+  ctime: string
+  platformName: string
+  completed: string
+  platform?: string
+  num?: number
+}
+
+export const LOCATE_FAILED = '定位失败,会影响应用使用'
+// a location prompt left unanswered must not hold the order back
+const LOCATE_TIMEOUT = 5000
+
+const ICONS: Record<string, string> = {
+  DS: 'static/data/ds.png',
+  豆包: 'static/data/db.png',
+  文小言: 'static/data/wxyy.png',
+  元宝: 'static/data/yb.png',
+  Kimi: 'static/data/kimi.png',
+  千问: 'static/data/tyqw.png',
+}
+
+/** The icon of a platform chip; other names have none. */
+export const platformIcon = (fname: string): string => ICONS[fname] ?? ''
+
+export const TEMPLATE_NAME = `${DOC_XLSX}Quorlyn批量查询模板.xlsx`
+
+/** The batch query form: entries typed or filled from a spreadsheet, platforms, price and the order. */
+export default class BatchIndexPage extends Page {
+  barHeight = 0
+  price: number | string = 0
+  newPrice = 0
+  platformList: PlatformChip[] = []
+  platformLen = 0
+  formContent = ''
+  form: BatchForm = this.initialForm()
+  formats = SHEET_FORMATS
+  /** the upload's settings, with the token as it was when the page opened */
+  option = { url: this.settings.baseUrl + endpoints.batchParseExcel.path, name: 'file', header: { AuthVexmo: this.openingToken() } }
+  sheet = new SheetUpload({
+    platform: this.platform, store: this.store, ui: this.ui, baseUrl: this.settings.baseUrl,
+    endpoint: 'batchParseExcel', token: this.option.header.AuthVexmo,
+  })
+  credits = new CreditsBox()
+  order = new SafeSubmit(this.ui)
+  /** the device position has been read for the next order */
+  located = false
+  downloading = false
+  /** the bids listed before the last order was sent, to recognise it after a lost reply */
+  private before: { bids: Set<string> | null; platform: string; num: number } | null = null
+
+  get showHintPay(): boolean {
+    return this.credits.show
+  }
+
+  get files(): Record<string, UploadRecord> {
+    return this.sheet.files
+  }
+
+  /** the number of entries the content holds */
+  get entryCount(): number {
+    return splitEntries(this.formContent).length
+  }
+
+  override async onLoad() {
+    this.barHeight = this.system.statusBarHeight
+    await Promise.all([this.getData(), this.locate()])
+  }
+
+  async getData() {
+    const [list, price] = await Promise.allSettled([getPlatforms(this.request), getPrice(this.request, MenuId.batchQuery, false)])
+    if (list.status === 'fulfilled' && isOk(list.value) && Array.isArray(list.value.data)) {
+      this.platformList = list.value.data.map((p) => ({ ...p, isCheck: false }))
+    }
+    // the total is computed on the next change, not on the price's arrival
+    if (price.status === 'fulfilled' && isOk(price.value)) this.price = price.value.data?.price ?? 0
+  }
+
+  /** The device position in GCJ-02 for the order; the configured default stays when it fails. */
+  async locate(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const timeout = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), LOCATE_TIMEOUT) })
+    try {
+      const pos = await Promise.race([this.platform.device.getLocation(), timeout])
+      if (!pos || !Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) throw new Error('no position')
+      this.form.lat = pos.latitude
+      this.form.lot = pos.longitude
+      this.located = true
+    } catch {
+      this.ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
+    } finally {
+      clearTimeout(timer)
+    }
+  }
+
+  platformIcon(fname: string): string {
+    return platformIcon(fname)
+  }
+
+  checkPt(index: number, isCheck: boolean) {
+    const chip = this.platformList[index]
+    if (!chip) return
+    chip.isCheck = !isCheck
+    this.platformLen += isCheck ? -1 : 1
+    this.form.platform = this.platformList.filter((p) => p.isCheck).map((p) => p.fid).join(',')
+    this.calculatePrice()
+  }
+
+  areaInput(value?: string) {
+    if (typeof value === 'string') this.formContent = value
+    this.calculatePrice()
+  }
+
+  calculatePrice() {
+    const total = DecimalMath.Mul(DecimalMath.Mul(Number(this.price) || 0, this.platformLen), this.entryCount)
+    this.newPrice = total < 0 ? 0 : total
+  }
+
+  async submitFn() {
+    if (this.platformLen === 0) return this.ui.toast({ title: '请选择AI平台', icon: 'none', duration: 2000 })
+    if (isBlank(this.formContent)) return this.ui.toast({ title: '请输入内容', icon: 'none', duration: 2000 })
+    if (this.order.busy) return
+    // after an order the position is read again rather than sending the default
+    if (!this.located) await this.locate()
+    this.form.params = splitEntries(this.formContent)
+    const body = { ...this.form, params: [...this.form.params] }
+    const res = await this.order.run(() => this.sendOrder(body), { landed: this.landed, loading: '算力中心计算中' })
+    if (!res) return
+    if (isOk(res)) {
+      this.resetForm()
+      await this.nav.navigateTo('list')
+    } else if (!this.credits.openOn(res) && res.msg) {
+      this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
+    }
+  }
+
+  // These three are fields, not methods: the navigator's guard around handlers would turn
+  // their failures into quiet successes, and a lost reply must reach the SafeSubmit.
+  private sendOrder = async (body: BatchForm): Promise<Envelope> => {
+    this.before = { bids: await this.listedBids(), platform: body.platform, num: body.params.length }
+    return this.request.call('batchAdd', { data: { ...body } })
+  }
+
+  /** The bids on the first page of the records, or null when they cannot be read (the order's own reply opens the login). */
+  private listedBids = async (): Promise<Set<string> | null> => {
+    try {
+      const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
+      return isOk(res) && Array.isArray(res.data) ? new Set(res.data.map((r) => String(r.bid))) : null
+    } catch {
+      // the order itself will tell whether the service is reachable
+      return null
+    }
+  }
+
+  /** After a lost reply: the order is in the records when a row that was not there before matches it. */
+  private landed = async (): Promise<Envelope | null> => {
+    const b = this.before
+    if (!b) return null
+    const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
+    if (!isOk(res) || !Array.isArray(res.data)) throw new Error('records unreadable')
+    const mine = res.data.find((r) =>
+      (b.bids ? !b.bids.has(String(r.bid)) : r.completed === 'n') && String(r.platform ?? '') === b.platform && Number(r.num) === b.num)
+    return mine ? { code: 200, msg: '', data: null } : null
+  }
+
+  /** After an order the form is as it was when it opened, ticks included. */
+  private resetForm() {
+    this.form = this.initialForm()
+    this.formContent = ''
+    for (const p of this.platformList) p.isCheck = false
+    this.platformLen = 0
+    this.newPrice = 0
+    this.located = false
+    this.order.reset()
+  }
+
+  private openingToken(): string {
+    const token = this.store.get(StoreKey.token)
+    return typeof token === 'string' ? token : ''
+  }
+
+  private initialForm(): BatchForm {
+    const { longitude, latitude } = this.settings.defaultPosition
+    return { platform: '', params: [], lot: longitude, lat: latitude }
+  }
+
+  jumpPay(answer: string) {
+    return this.credits.answer(answer, this.nav)
+  }
+
+  goList() {
+    return this.nav.navigateTo('list')
+  }
+
+  goBack() {
+    return this.nav.backOrHome()
+  }
+
+  async downOne() {
+    if (this.downloading) return
+    this.downloading = true
+    this.ui.showLoading({ title: '正在下载模板...', mask: true })
+    try {
+      await downloadAndShare(this.platform, this.settings.templateUrls.batchQuery, TEMPLATE_NAME)
+    } finally {
+      this.ui.hideLoading()
+      this.downloading = false
+    }
+  }
+
+  async pickSheet() {
+    const rec = await this.sheet.pick()
+    if (rec) this.uploadFile(rec)
+  }
+
+  /** A spreadsheet reply with a list replaces the content; any other leaves it as it was. */
+  uploadFile(rec: UploadRecord) {
+    this.sheet.files = { ...this.sheet.files, [rec.name]: rec }
+    const entries = entriesOfReply(rec.reply)
+    if (!entries) return
+    this.formContent = entries.join(',')
+    this.calculatePrice()
+    this.sheet.clear()
+  }
+}
+
+export { BatchIndexPage }

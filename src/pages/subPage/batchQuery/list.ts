@@ -1,0 +1,102 @@
+import { Page } from '../../../app/page'
+import { Paging } from '../../../common/paging'
+import { isOk } from '../../../network/request'
+import { StoreKey } from '../../../store/keys'
+import type { BatchRow } from './index'
+
+const LONG_PRESS = 800
+
+/** The user's batch orders, paged; a computed one opens its entries, a long press deletes. */
+export default class BatchListPage extends Page {
+  paging = new Paging<BatchRow>({
+    load: (query) => this.request.call('batchPageList', { data: query }),
+    ui: this.ui,
+    limit: 20,
+    bgCol: '#f5f6fa',
+    onScrollTop: () => this.pageScrollTo(0),
+  })
+  /** the long-press timer, 0 when none runs */
+  timeOutEvent: ReturnType<typeof setTimeout> | 0 = 0
+  /** a long press fired: the tap that ends it opens nothing */
+  private pressed = false
+  refreshing = false
+
+  get list(): BatchRow[] {
+    return this.paging.list
+  }
+
+  get query() {
+    return this.paging.query
+  }
+
+  override async onLoad() {
+    await this.getList()
+  }
+
+  override onUnload() {
+    this.touchEnd()
+  }
+
+  override async onReachBottom() {
+    await this.paging.reachBottom()
+  }
+
+  getList() {
+    return this.paging.reload()
+  }
+
+  /** Pull-to-refresh of the list itself: the first page again. */
+  async refresh() {
+    this.refreshing = true
+    await this.paging.refresh(() => { this.refreshing = false })
+  }
+
+  goInfo(index: number, orderNo: string, completed: string) {
+    if (this.pressed) {
+      this.pressed = false
+      return
+    }
+    if (completed === 'n') return
+    const row = this.list[index]
+    if (!row) return
+    this.store.set(StoreKey.batchItem, JSON.stringify(row))
+    return this.nav.navigateTo(`info?mainOrderNo=${encodeURIComponent(orderNo)}`)
+  }
+
+  touchStart(index: number) {
+    this.touchEnd()
+    this.pressed = false
+    this.timeOutEvent = setTimeout(() => {
+      this.timeOutEvent = 0
+      this.pressed = true
+      void this.delFn(index)
+    }, LONG_PRESS)
+  }
+
+  touchEnd() {
+    if (this.timeOutEvent) clearTimeout(this.timeOutEvent)
+    this.timeOutEvent = 0
+  }
+
+  touchMove() {
+    this.touchEnd()
+  }
+
+  async delFn(index: number) {
+    const row = this.list[index]
+    if (!row) return
+    const { confirm } = await this.ui.modal({ title: '提示', content: '确定要删除吗' })
+    if (!confirm) return
+    const res = await this.request.call('batchDeleted', { query: { bid: row.bid } })
+    if (!isOk(res)) {
+      if (res.msg) this.showHint(String(res.msg))
+      return
+    }
+    // the row is found again: the list may have been reloaded meanwhile
+    const at = this.list.findIndex((r) => String(r.bid) === String(row.bid))
+    if (at >= 0) this.list.splice(at, 1)
+    this.ui.toast({ title: '删除成功', icon: 'none', duration: 2000 })
+  }
+}
+
+export { BatchListPage }

@@ -1,0 +1,4 @@
+import { orderPage } from '../components/monitor-pages'
+import { competitor } from '../components/monitor-tools'
+
+export default orderPage(competitor)
