@@ -6,6 +6,7 @@ import { rpx } from './scripts/postcss-rpx'
 import { preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
+import { precompress } from './scripts/precompress'
 
 const servicePort = Number(process.env.QUORLYN_PORT || 8787)
 
@@ -16,6 +17,7 @@ export default defineConfig({
     // Vant components are imported per component where a template uses them
     Components({ resolvers: [VantResolver()], dts: false }),
     VitePWA(pwaOptions),
+    precompress(),
     preloadFirstScreen([/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]),
   ],
   css: { postcss: { plugins: [rpx()] } },

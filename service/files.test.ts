@@ -16,6 +16,22 @@ function fakeDist(): string {
   return dir
 }
 
+describe('compression of the built app', () => {
+  test('a file the build compressed beforehand goes out in that form', async () => {
+    const dist = fakeDist()
+    const { brotliCompressSync } = await import('node:zlib')
+    const body = 'export const a = 1;'.repeat(100)
+    writeFileSync(join(dist, 'assets', 'big-Abcdefgh.js'), body)
+    writeFileSync(join(dist, 'assets', 'big-Abcdefgh.js.br'), brotliCompressSync(body))
+    const app = await makeApp({ distDir: dist })
+    const res = await app.inject({ method: 'GET', url: '/assets/big-Abcdefgh.js', headers: { 'accept-encoding': 'br, gzip' } })
+    expect(res.headers['content-encoding']).toBe('br')
+    expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    const { brotliDecompressSync } = await import('node:zlib')
+    expect(brotliDecompressSync(res.rawPayload).toString()).toBe(body)
+  })
+})
+
 describe('caching of the built app', () => {
   test.each([
     ['/', 'no-cache'],

@@ -9,7 +9,8 @@ const HASHED = /-[\w-]{8}\.(?:js|css|woff2?|png|webp|svg)$/
 
 /** How long a browser may keep a file of the built app without asking again. */
 export function cacheControl(path: string): string {
-  const name = basename(path)
+  // a copy compressed by the build is cached like the file it stands for
+  const name = basename(path).replace(/\.(?:br|gz)$/, '')
   if (path.includes('/assets/') && HASHED.test(name)) return 'public, max-age=31536000, immutable'
   // the page, the service worker and its manifest must be revalidated every time, so a new
   // version is seen on the next start
@@ -25,6 +26,8 @@ export async function fileRoutes(app: FastifyInstance, dirs: { files: string; di
       prefix: '/',
       decorateReply: false,
       cacheControl: false,
+      // the build writes .br and .gz beside each file; the smallest the browser takes is sent
+      preCompressed: true,
       setHeaders: (reply, path) => { reply.header('cache-control', cacheControl(path)) },
     })
   } else {

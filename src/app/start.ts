@@ -4,6 +4,7 @@ import AppShell from './AppShell.vue'
 import { createContext } from './context'
 import { routeFromHash, syncHistory } from './history'
 import { settings } from './settings'
+import { tabBar, viewLoader, vmLoader } from './registry'
 import type { ToastOptions } from '../platform/types'
 import type { RequestClient } from '../network/request'
 import type { LocalStore } from '../store/local-store'
@@ -43,7 +44,21 @@ export async function start(boot: Boot) {
   shell.provide('ctx', ctx)
   shell.mount('#app')
   if (phase.value === 'running') await launch()
+  // once the first screen is up, the other tabs' code is fetched while nothing else happens,
+  // so that a tap on a tab shows its page at once
+  whenIdle(() => {
+    for (const tab of tabBar.list) {
+      void vmLoader(tab.path)?.().catch(() => undefined)
+      void viewLoader(tab.path)?.().catch(() => undefined)
+    }
+  })
   // after the first screen: the worker's precaching must not compete with it
   if (import.meta.env.PROD) setTimeout(() => void registerServiceWorker(), 3000)
 }
 
+
+function whenIdle(run: () => void): void {
+  const w = window as Window & { requestIdleCallback?: (cb: () => void, opts?: { timeout: number }) => number }
+  if (w.requestIdleCallback) w.requestIdleCallback(run, { timeout: 4000 })
+  else setTimeout(run, 1500)
+}

@@ -75,8 +75,9 @@ describe('dialogs', () => {
     vant.showDialog.mockImplementationOnce(() => new Promise((r) => { answerFirst = r })).mockResolvedValueOnce('confirm')
     const first = webUi.modal({ content: '一' })
     const second = webUi.modal({ content: '二' })
-    await Promise.resolve()
-    await Promise.resolve()
+    // the dialog's code loads on first use; once the first is up, the second still waits
+    await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalledTimes(1))
+    await new Promise((r) => setTimeout(r, 20))
     expect(vant.showDialog).toHaveBeenCalledTimes(1)
     answerFirst('confirm')
     await first

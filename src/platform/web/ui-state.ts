@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closeToast, showDialog, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 // The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
@@ -49,8 +49,9 @@ export const webUi: Ui = {
   },
   modal(opts: ModalOptions) {
     const answer = dialogs.then(
-      () =>
-        showDialog({
+      async () => {
+        const { showDialog } = await import('./dialog')
+        return showDialog({
           title: opts.title || '',
           message: opts.content || '',
           showCancelButton: opts.showCancel !== false,
@@ -62,7 +63,8 @@ export const webUi: Ui = {
         }).then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
-        ),
+        )
+      },
     )
     dialogs = answer
     return answer
