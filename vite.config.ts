@@ -12,6 +12,8 @@ const servicePort = Number(process.env.QUORLYN_PORT || 8787)
 
 export default defineConfig({
   base: './',
+  // every component is written with setup(): the runtime's options API is dead weight
+  define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
     // Vant components are imported per component where a template uses them
