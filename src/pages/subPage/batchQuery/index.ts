@@ -1,6 +1,7 @@
 import { Page } from '../../../app/page'
 import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
+import { platformLogo } from '../../../common/platform-logos'
 import { isBlank, splitEntries } from '../../../common/entries'
 import { DOC_XLSX, downloadAndShare } from '../../../common/share'
 import { SHEET_FORMATS, SheetUpload, entriesOfReply, type UploadRecord } from '../../../common/sheet-upload'
@@ -36,17 +37,8 @@ export const LOCATE_FAILED = '定位失败,会影响应用使用'
 // a location prompt left unanswered must not hold the order back
 const LOCATE_TIMEOUT = 5000
 
-const ICONS: Record<string, string> = {
-  DS: 'static/data/ds.png',
-  豆包: 'static/data/db.png',
-  文小言: 'static/data/wxyy.png',
-  元宝: 'static/data/yb.png',
-  Kimi: 'static/data/kimi.png',
-  千问: 'static/data/tyqw.png',
-}
-
 /** The icon of a platform chip; other names have none. */
-export const platformIcon = (fname: string): string => ICONS[fname] ?? ''
+export const platformIcon = platformLogo
 
 export const TEMPLATE_NAME = `${DOC_XLSX}Quorlyn批量查询模板.xlsx`
 
