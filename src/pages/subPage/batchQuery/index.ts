@@ -3,8 +3,9 @@ import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
 import { platformLogo } from '../../../common/platform-logos'
 import { isBlank, splitEntries } from '../../../common/entries'
-import { DOC_XLSX, downloadAndShare } from '../../../common/share'
-import { SHEET_FORMATS, SheetUpload, entriesOfReply, type UploadRecord } from '../../../common/sheet-upload'
+import { DOC_XLSX } from '../../../common/share'
+import { TemplateDownload } from '../../../common/template-download'
+import { SHEET_FORMATS, SheetUpload, type UploadRecord } from '../../../common/sheet-upload'
 import { endpoints, MenuId } from '../../../network/endpoints'
 import { SafeSubmit } from '../../../network/once'
 import { isOk, type Envelope } from '../../../network/request'
@@ -62,7 +63,7 @@ export default class BatchIndexPage extends Page {
   order = new SafeSubmit(this.ui)
   /** the device position has been read for the next order */
   located = false
-  downloading = false
+  template = new TemplateDownload(this.platform, this.ui)
   /** the bids listed before the last order was sent, to recognise it after a lost reply */
   private before: { bids: Set<string> | null; platform: string; num: number } | null = null
 
@@ -213,16 +214,8 @@ export default class BatchIndexPage extends Page {
     return this.nav.backOrHome()
   }
 
-  async downOne() {
-    if (this.downloading) return
-    this.downloading = true
-    this.ui.showLoading({ title: '正在下载模板...', mask: true })
-    try {
-      await downloadAndShare(this.platform, this.settings.templateUrls.batchQuery, TEMPLATE_NAME)
-    } finally {
-      this.ui.hideLoading()
-      this.downloading = false
-    }
+  downOne() {
+    return this.template.run(this.settings.templateUrls.batchQuery, TEMPLATE_NAME)
   }
 
   async pickSheet() {
@@ -232,12 +225,10 @@ export default class BatchIndexPage extends Page {
 
   /** A spreadsheet reply with a list replaces the content; any other leaves it as it was. */
   uploadFile(rec: UploadRecord) {
-    this.sheet.files = { ...this.sheet.files, [rec.name]: rec }
-    const entries = entriesOfReply(rec.reply)
+    const entries = this.sheet.take(rec)
     if (!entries) return
     this.formContent = entries.join(',')
     this.calculatePrice()
-    this.sheet.clear()
   }
 }
 
