@@ -2,6 +2,7 @@ import { Page } from '../../../app/page'
 import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
 import { platformLogo } from '../../../common/platform-logos'
+import { locateOrWarn } from '../../../common/position'
 import { isBlank, splitEntries } from '../../../common/entries'
 import { DOC_XLSX } from '../../../common/share'
 import { TemplateDownload } from '../../../common/template-download'
@@ -34,9 +35,7 @@ export interface BatchRow {
   num?: number
 }
 
-export const LOCATE_FAILED = '定位失败,会影响应用使用'
-// a location prompt left unanswered must not hold the order back
-const LOCATE_TIMEOUT = 5000
+export { LOCATE_FAILED } from '../../../common/position'
 
 /** The icon of a platform chip; other names have none. */
 export const platformIcon = platformLogo
@@ -96,19 +95,11 @@ export default class BatchIndexPage extends Page {
 
   /** The device position in GCJ-02 for the order; the configured default stays when it fails. */
   async locate(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), LOCATE_TIMEOUT) })
-    try {
-      const pos = await Promise.race([this.platform.device.getLocation(), timeout])
-      if (!pos || !Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) throw new Error('no position')
-      this.form.lat = pos.latitude
-      this.form.lot = pos.longitude
-      this.located = true
-    } catch {
-      this.ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
-    } finally {
-      clearTimeout(timer)
-    }
+    const pos = await locateOrWarn(this.platform.device, this.ui, this.settings.defaultPosition)
+    if (!pos) return
+    this.form.lat = pos.latitude
+    this.form.lot = pos.longitude
+    this.located = true
   }
 
   platformIcon(fname: string): string {
