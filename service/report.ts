@@ -2,6 +2,8 @@
 // competitors, sources and answers the platforms gave, and the written advice. Everything is
 // derived from the question in the state (its per-platform results), so the same question
 // always reads the same; a repeated diagnosis adds a date to its history.
+import { rankingOf } from './analysis'
+import { hash01 } from './hash'
 import { platforms } from './reference'
 import type { Brand, PlatformResult, Question } from './state'
 
@@ -10,21 +12,6 @@ const round1 = (x: number) => Math.round(x * 10) / 10
 const DAY = 24 * 3600_000
 /** a question is followed for at most this many dates */
 const MAX_DATES = 30
-
-/** FNV-1a with a final mix: a number in [0, 1) that is always the same for the same text. */
-export function hash01(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  h ^= h >>> 16
-  h = Math.imul(h, 0x85ebca6b)
-  h ^= h >>> 13
-  h = Math.imul(h, 0xc2b2ae35)
-  h ^= h >>> 16
-  return (h >>> 0) / 0x100000000
-}
 
 /** Text from a user (a brand, a question) inside Markdown: shown as written, never as markup. */
 export function mdText(s: string): string {
@@ -58,9 +45,6 @@ const TRACKED: Record<string, number> = {
   '新式茶饮加盟哪个品牌好？': 10,
   '全屋定制哪个品牌性价比高？': 7,
 }
-
-const rankingOf = (visibility: number, seed: string) =>
-  visibility >= 30 ? clamp(Math.round(1 + (100 - visibility) / 15 + hash01(seed) * 2), 1, 10) : 0
 
 function measuresFrom(q: Question, results: PlatformResult[], score: number, salt: string): Measure[] {
   return results.map((r) => {
