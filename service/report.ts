@@ -5,7 +5,7 @@
 import { rankingOf } from './analysis'
 import { hash01 } from './hash'
 import { platforms } from './reference'
-import type { Brand, PlatformResult, Question } from './state'
+import { timeText, type Brand, type PlatformResult, type Question } from './state'
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x))
 const round1 = (x: number) => Math.round(x * 10) / 10
@@ -61,11 +61,6 @@ function measuresFrom(q: Question, results: PlatformResult[], score: number, sal
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeAt(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 function parseTime(t: string): number {
   const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(t)
   return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : Date.now()
@@ -90,7 +85,7 @@ export function seededHistory(q: Question): DatedMeasures[] {
       return { fid: r.fid, visibility, ranking: rankingOf(visibility, `${r.fid}#${back}#${q.keyword}`) }
     })
     const score = clamp(Math.round(q.score - back * 1.5), 0, 100)
-    out.push({ time: timeAt(last - back * DAY - hash01(`${q.hid}@${back}`) * 3600_000), measures: measuresFrom(q, results, score, String(back)) })
+    out.push({ time: timeText(last - back * DAY - hash01(`${q.hid}@${back}`) * 3600_000), measures: measuresFrom(q, results, score, String(back)) })
   }
   return out
 }
