@@ -3,6 +3,7 @@
 // a recharge card redeems once; an agent withdraws commission once. Also the ledger, prices
 // and the invitation poster.
 import assert from 'node:assert/strict'
+import { fillBrandStep } from './roads.mjs'
 
 export const serviceEnv = { QUORLYN_PAYOUT_DELAY_MS: '60000' }
 
@@ -30,10 +31,7 @@ export const tests = [
       const home = page.locator(HOME)
       await home.locator('[data-test="brand"]').getByText('迅达物流').waitFor()
       await home.locator('[data-test="head-add"]').tap()
-      const pop = page.locator('[data-test="add-pop"]')
-      await pop.locator('[data-test="step-1"] input').nth(0).fill('同城货运')
-      await pop.locator('[data-test="step-1"] input').nth(1).fill('快马速运')
-      await pop.getByRole('button', { name: '下一步' }).tap()
+      const pop = await fillBrandStep(page, '同城货运', '快马速运')
       const submit = pop.locator('[data-test="step-2"] [data-test="submit"]')
       await submit.tap()
       await t.expectText(page, '您的余额不足~')

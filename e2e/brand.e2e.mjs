@@ -1,18 +1,9 @@
 // The road of a new brand: the add-brand popup from the logged-out home page through login,
 // hot words and platforms to the first diagnosis, and the account without credits.
 import assert from 'node:assert/strict'
-import { codeLogin, pullDown } from './roads.mjs'
+import { codeLogin, fillBrandStep, pullDown } from './roads.mjs'
 
 const HOME = '.page-host.active[data-route="pages/home/home"]'
-
-async function fillBrandStep(page, keyword, brand) {
-  const pop = page.locator('[data-test="add-pop"]')
-  await pop.waitFor()
-  await pop.locator('[data-test="step-1"] input').nth(0).fill(keyword)
-  await pop.locator('[data-test="step-1"] input').nth(1).fill(brand)
-  await pop.getByRole('button', { name: '下一步' }).tap()
-  return pop
-}
 
 export const tests = [
   {

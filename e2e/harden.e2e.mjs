@@ -2,7 +2,7 @@
 // markup, the captcha as a picture, the update dialog under a pushed page, the pull-down band
 // and one browser back after a login.
 import assert from 'node:assert/strict'
-import { codeLogin } from './roads.mjs'
+import { codeLogin, fillBrandStep } from './roads.mjs'
 
 const HOME = '.page-host.active[data-route="pages/home/home"]'
 const LOGIN = '.page-host.active[data-route="pages/login/login"]'
@@ -39,11 +39,8 @@ export const tests = [
       const page = await t.open('')
       await dismissUpdate(page)
       await page.locator(HOME).locator('[data-test="ring-add"]').tap()
-      const pop = page.locator('[data-test="add-pop"]')
-      await pop.locator('[data-test="step-1"] input').nth(0).fill('宁波装修公司')
       const name = '<style>#app{display:none}</style>'
-      await pop.locator('[data-test="step-1"] input').nth(1).fill(name)
-      await pop.getByRole('button', { name: '下一步' }).tap()
+      const pop = await fillBrandStep(page, '宁波装修公司', name)
 
       const { captchaSrc } = await codeLogin(t, page, '13712340000')
       assert.match(captchaSrc, /^data:image\/png;base64,/)

@@ -38,3 +38,13 @@ export async function pullDown(page, x, y, distance = 220) {
   await touch('touchEnd', y + distance)
   await cdp.detach()
 }
+
+/** Fills the first step of the add-brand box (the question and the brand) and goes on. */
+export async function fillBrandStep(page, keyword, brand) {
+  const pop = page.locator('[data-test="add-pop"]')
+  await pop.waitFor()
+  await pop.locator('[data-test="step-1"] input').nth(0).fill(keyword)
+  await pop.locator('[data-test="step-1"] input').nth(1).fill(brand)
+  await pop.getByRole('button', { name: '下一步' }).tap()
+  return pop
+}

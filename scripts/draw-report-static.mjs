@@ -1,18 +1,13 @@
 // Draws the task report's pictures (public/static/) and the site icons the local service
 // hands out with its sources (service/files/site-icons/) from inline SVG, rendered to PNG
 // with headless Chromium. Run: node scripts/draw-report-static.mjs
-import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { ACCENT, renderPictures, svg } from './static/svg-kit.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const ACCENT = '#2A83FF'
 const CJK = `'Noto Sans CJK SC', 'Noto Sans SC', 'WenQuanYi Micro Hei', sans-serif`
 
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
 
 // "综合得分" in bold blue with a soft underline stroke
 const zhTit = svg(160, 32, `
@@ -95,22 +90,4 @@ const pictures = [
   { file: 'service/files/site-icons/weixin.png', markup: site('#07C160', '微'), w: 64, h: 64 },
 ]
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-
-const browser = await chromium.launch({ executablePath, args })
-try {
-  const context = await browser.newContext({ deviceScaleFactor: 3 })
-  const page = await context.newPage()
-  for (const pic of pictures) {
-    await page.setViewportSize({ width: pic.w, height: pic.h })
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${pic.markup}</body></html>`)
-    await page.evaluate(() => document.fonts.ready)
-    const path = join(root, pic.file)
-    await mkdir(dirname(path), { recursive: true })
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: pic.w, height: pic.h } })
-    console.log(pic.file)
-  }
-} finally {
-  await browser.close()
-}
+await renderPictures(pictures.map((pic) => ({ ...pic, path: join(root, pic.file), scale: 3 })), (pic) => console.log(pic.file))

@@ -1,20 +1,15 @@
 // Draws the insight hub's pictures (public/static/scene-*.png and its icons) from inline SVG
 // and renders them to PNG with headless Chromium. Run: node scripts/draw-scene.mjs
-import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { ACCENT, renderPictures, svg } from './static/svg-kit.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-const ACCENT = '#2A83FF'
 const LIGHT = '#a9cbff'
 const PALE = '#e4efff'
 
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
 
 // a soft round badge behind a tile's drawing, 96 grid
 const badge = (id, from, to, body) => svg(96, 96, `
@@ -108,25 +103,5 @@ const list = [
   }),
 ]
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-
-const browser = await chromium.launch({ executablePath, args })
-try {
-  const pages = new Map()
-  for (const pic of list) {
-    let page = pages.get(pic.scale)
-    if (!page) {
-      page = await (await browser.newContext({ deviceScaleFactor: pic.scale })).newPage()
-      pages.set(pic.scale, page)
-    }
-    await page.setViewportSize({ width: pic.w, height: pic.h })
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${pic.markup}</body></html>`)
-    const path = join(outDir, pic.file)
-    await mkdir(dirname(path), { recursive: true })
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: pic.w, height: pic.h } })
-  }
-  console.log(`${list.length} pictures written to ${outDir}`)
-} finally {
-  await browser.close()
-}
+await renderPictures(list.map((pic) => ({ ...pic, path: join(outDir, pic.file) })))
+console.log(`${list.length} pictures written to ${outDir}`)

@@ -1,17 +1,12 @@
 // Draws the icons of the batch and judicial query pages (public/static/) from inline SVG and
 // renders them to PNG with headless Chromium. Run: node scripts/draw-static-query.mjs
-import { mkdir } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { ACCENT, renderPictures, svg } from './static/svg-kit.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
-const ACCENT = '#2A83FF'
 
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
 const stroke = (color, width = 1.8) => `fill="none" stroke="${color}" stroke-width="${width}" stroke-linecap="round" stroke-linejoin="round"`
 
 // a list with bullets: the records of earlier queries
@@ -47,21 +42,4 @@ const pictures = [
   { file: 'icon-dc.png', markup: iconDc },
 ]
 
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-
-const browser = await chromium.launch({ executablePath, args })
-try {
-  const context = await browser.newContext({ deviceScaleFactor: 3 })
-  const page = await context.newPage()
-  await page.setViewportSize({ width: 24, height: 24 })
-  for (const pic of pictures) {
-    await page.setContent(`<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}svg{display:block}</style></head><body>${pic.markup}</body></html>`)
-    const path = join(outDir, pic.file)
-    await mkdir(dirname(path), { recursive: true })
-    await page.screenshot({ path, omitBackground: true, clip: { x: 0, y: 0, width: 24, height: 24 } })
-    console.log(`${pic.file}  72×72`)
-  }
-} finally {
-  await browser.close()
-}
+await renderPictures(pictures.map((pic) => ({ ...pic, path: join(outDir, pic.file), w: 24, h: 24, scale: 3 })), (pic) => console.log(`${pic.file}  72×72`))

@@ -3,22 +3,17 @@
 import { mkdir, writeFile } from 'node:fs/promises'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
+import { ACCENT, renderPictures, svg } from './static/svg-kit.mjs'
 import { dataTabPictures } from './static/data-tab.mjs'
 
 const root = resolve(dirname(fileURLToPath(import.meta.url)), '..')
 const outDir = join(root, 'public', 'static')
-const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium'
 
-const ACCENT = '#2A83FF'
 const HEADER = '#2d72fc'
 const INK = '#333333'
 const SANS = `'Liberation Sans', 'DejaVu Sans', Arial, sans-serif`
 
 // ---------- shared pieces ----------
-
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
 
 // The Q mark on a 100×100 grid: a ring whose tail cuts through it, and a
 // small spark for the AI answers the product reads.
@@ -419,12 +414,6 @@ const pictures = [
 const only = process.argv.slice(2)
 const chosen = only.length ? pictures.filter((p) => only.includes(p.file)) : pictures
 
-// ---------- render ----------
-
-const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking',
-  '--disable-component-update', '--disable-sync']
-if (process.getuid?.() === 0) args.push('--no-sandbox')
-
 // pictures the first screen shows are also kept as SVG: a few KB instead of a large PNG
 const vectors = [{ file: 'data/data-bg.svg', markup: dataBg }]
 for (const v of vectors) {
@@ -434,31 +423,4 @@ for (const v of vectors) {
   console.log(v.file)
 }
 
-const browser = await chromium.launch({ executablePath, args })
-try {
-  const contexts = new Map()
-  for (const pic of chosen) {
-    let page = contexts.get(pic.scale)
-    if (!page) {
-      const context = await browser.newContext({ deviceScaleFactor: pic.scale })
-      page = await context.newPage()
-      contexts.set(pic.scale, page)
-    }
-    await page.setViewportSize({ width: pic.w, height: pic.h })
-    await page.setContent(
-      `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent}
-       svg{display:block}</style></head><body>${pic.markup}</body></html>`,
-    )
-    await page.evaluate(() => document.fonts.ready)
-    const path = join(outDir, pic.file)
-    await mkdir(dirname(path), { recursive: true })
-    await page.screenshot({
-      path,
-      omitBackground: true,
-      clip: { x: 0, y: 0, width: pic.w, height: pic.h },
-    })
-    console.log(`${pic.file}  ${pic.w * pic.scale}×${pic.h * pic.scale}`)
-  }
-} finally {
-  await browser.close()
-}
+await renderPictures(chosen.map((pic) => ({ ...pic, path: join(outDir, pic.file) })), (pic) => console.log(`${pic.file}  ${pic.w * pic.scale}×${pic.h * pic.scale}`))

@@ -1,5 +1,6 @@
 // How a brand fares on the AI platforms: the simulated diagnosis of a question and the
 // figures and written analysis the home page shows, all derived from the brand's questions.
+import { hash01 } from './hash'
 import { platforms } from './reference'
 import { questionsOf, timeText, type Brand, type Change, type PlatformResult, type Question, type State } from './state'
 
@@ -8,25 +9,13 @@ const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x
 /** visibility from which the brand counts as named in a platform's answers */
 const MENTIONED = 30
 
-/** FNV-1a with a final mix, so that the same question always gets the same simulated answer. */
-function unit(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  // final mix, so that texts differing only in their last character still land far apart
-  h ^= h >>> 16
-  h = Math.imul(h, 0x85ebca6b)
-  h ^= h >>> 13
-  h = Math.imul(h, 0xc2b2ae35)
-  h ^= h >>> 16
-  return (h >>> 0) / 0x100000000
-}
+/** A platform's rank for the brand (1 best) at a visibility; 0 while it is not named. */
+export const rankingOf = (visibility: number, seed: string): number =>
+  visibility >= MENTIONED ? clamp(Math.round(1 + (100 - visibility) / 15 + hash01(seed) * 2), 1, 10) : 0
 
 /** Score of a question the service has not seen before: 35 to 95. */
 export const simulatedScore = (enterprise: string, keyword: string): number =>
-  35 + Math.floor(unit(`${enterprise}|${keyword}`) * 61)
+  35 + Math.floor(hash01(`${enterprise}|${keyword}`) * 61)
 
 /**
  * Per-platform outcome of a question with a given score: the better the score, the more visible.
@@ -34,11 +23,10 @@ export const simulatedScore = (enterprise: string, keyword: string): number =>
  */
 export function simulatedResults(enterprise: string, keyword: string, fids: number[], score: number): PlatformResult[] {
   return fids.map((fid) => {
-    const bias = (unit(`${enterprise}@${fid}`) - 0.6) * 50
-    const jitter = (unit(`${keyword}#${fid}`) - 0.5) * 24
+    const bias = (hash01(`${enterprise}@${fid}`) - 0.6) * 50
+    const jitter = (hash01(`${keyword}#${fid}`) - 0.5) * 24
     const visibility = clamp(Math.round(score - 15 + bias + jitter), 0, 95)
-    const ranking = visibility >= MENTIONED ? clamp(Math.round(1 + (100 - visibility) / 15 + unit(`${fid}#${keyword}`) * 2), 1, 10) : 0
-    return { fid, visibility, ranking }
+    return { fid, visibility, ranking: rankingOf(visibility, `${fid}#${keyword}`) }
   })
 }
 

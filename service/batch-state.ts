@@ -3,7 +3,7 @@
 import { createHash } from 'node:crypto'
 import { platforms } from './reference'
 import { DEMO_PHONE } from './seed'
-import { timeText, type State } from './state'
+import { orderNumber, timeText, type State } from './state'
 
 // ---- batch query ----
 
@@ -163,12 +163,10 @@ export const platformNames = (fids: number[]) =>
   fids.map((f) => platforms.find((p) => p.fid === f)?.fname ?? String(f)).join('、')
 
 export function newBatchOrder(q: QueryState, uid: string, fids: number[], items: [string, string][], at: number, cost: number): BatchOrder {
-  const d = new Date(at)
-  const ymd = `${d.getFullYear()}${String(d.getMonth() + 1).padStart(2, '0')}${String(d.getDate()).padStart(2, '0')}`
   const order: BatchOrder = {
     bid: String(q.next.batch++),
     uid,
-    orderNo: `PL${ymd}${String(q.next.batchNo++).padStart(4, '0')}`,
+    orderNo: orderNumber('PL', at, q.next.batchNo++, 4),
     ctime: timeText(at),
     fids,
     completed: 'n',

@@ -1,7 +1,7 @@
 // Money of the service: credit packs and their orders, recharge cards, referrals, commission
 // and withdrawals. Kept beside the shared state (one record per State) and seeded with it.
 import { createHmac, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto'
-import { timeText, type Account, type State } from './state'
+import { orderNumber, timeText, type Account, type State } from './state'
 
 export interface Pack {
   gid: number
@@ -182,11 +182,8 @@ function defaultPacks(): Pack[] {
   ]
 }
 
-const pad = (n: number, len = 2) => String(n).padStart(len, '0')
-
 export function newOrderNo(b: Billing, now: number): string {
-  const d = new Date(now)
-  return `CZ${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(b.next.order++, 6)}`
+  return orderNumber('CZ', now, b.next.order++, 6)
 }
 
 /** Adds one movement of credits to the ledger without touching the balance (history only). */

@@ -2,6 +2,7 @@
 // competitor landscape): one description of each report, rendered as Markdown for the app and
 // as a PDF for sharing. The same brand always gets the same figures.
 import type { PdfBlock, PdfSpec } from './documents'
+import type { Source } from './report'
 
 export interface Section {
   heading: string
@@ -10,13 +11,7 @@ export interface Section {
   table?: { head: string[]; rows: (string | number)[][] }
 }
 
-export interface Source {
-  refer: string
-  url: string
-  icon: string
-  siteName: string
-  title: string
-}
+export type { Source }
 
 // ---- text handling -------------------------------------------------------------------------
 

@@ -4,7 +4,7 @@
 import Decimal from 'decimal.js'
 import { optimizeDiscount, orderDurations, platforms, prices } from './reference'
 import { DEMO_PHONE } from './seed'
-import { timeText, type Account, type Question, type State } from './state'
+import { orderNumber, timeText, type Account, type Question, type State } from './state'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -191,19 +191,13 @@ export interface OptimizeState {
   next: { task: number; order: number }
 }
 
-const pad = (n: number, len = 2) => String(n).padStart(len, '0')
-const dayStamp = (ms: number) => {
-  const d = new Date(ms)
-  return `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-}
-
 export function newOrderNo(os: OptimizeState, now: number): string {
-  return `YH${dayStamp(now)}${pad(os.next.order++, 5)}`
+  return orderNumber('YH', now, os.next.order++, 5)
 }
 
 export function newTaskNo(os: OptimizeState, now: number): { lid: string; orderNo: string } {
   const n = os.next.task++
-  return { lid: String(n), orderNo: `RW${dayStamp(now)}${pad(n, 6)}` }
+  return { lid: String(n), orderNo: orderNumber('RW', now, n, 6) }
 }
 
 export const platformText = (fids: readonly number[]): string =>

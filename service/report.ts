@@ -2,29 +2,16 @@
 // competitors, sources and answers the platforms gave, and the written advice. Everything is
 // derived from the question in the state (its per-platform results), so the same question
 // always reads the same; a repeated diagnosis adds a date to its history.
+import { rankingOf } from './analysis'
+import { hash01 } from './hash'
 import { platforms } from './reference'
-import type { Brand, PlatformResult, Question } from './state'
+import { timeText, type Brand, type PlatformResult, type Question } from './state'
 
 const clamp = (x: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, x))
 const round1 = (x: number) => Math.round(x * 10) / 10
 const DAY = 24 * 3600_000
 /** a question is followed for at most this many dates */
 const MAX_DATES = 30
-
-/** FNV-1a with a final mix: a number in [0, 1) that is always the same for the same text. */
-export function hash01(text: string): number {
-  let h = 0x811c9dc5
-  for (let i = 0; i < text.length; i++) {
-    h ^= text.charCodeAt(i)
-    h = Math.imul(h, 0x01000193)
-  }
-  h ^= h >>> 16
-  h = Math.imul(h, 0x85ebca6b)
-  h ^= h >>> 13
-  h = Math.imul(h, 0xc2b2ae35)
-  h ^= h >>> 16
-  return (h >>> 0) / 0x100000000
-}
 
 /** Text from a user (a brand, a question) inside Markdown: shown as written, never as markup. */
 export function mdText(s: string): string {
@@ -59,9 +46,6 @@ const TRACKED: Record<string, number> = {
   '全屋定制哪个品牌性价比高？': 7,
 }
 
-const rankingOf = (visibility: number, seed: string) =>
-  visibility >= 30 ? clamp(Math.round(1 + (100 - visibility) / 15 + hash01(seed) * 2), 1, 10) : 0
-
 function measuresFrom(q: Question, results: PlatformResult[], score: number, salt: string): Measure[] {
   return results.map((r) => {
     const named = r.visibility > 0
@@ -77,11 +61,6 @@ function measuresFrom(q: Question, results: PlatformResult[], score: number, sal
   })
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-function timeAt(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
-}
 function parseTime(t: string): number {
   const m = /^(\d{4})-(\d\d)-(\d\d) (\d\d):(\d\d):(\d\d)$/.exec(t)
   return m ? new Date(+m[1], +m[2] - 1, +m[3], +m[4], +m[5], +m[6]).getTime() : Date.now()
@@ -106,7 +85,7 @@ export function seededHistory(q: Question): DatedMeasures[] {
       return { fid: r.fid, visibility, ranking: rankingOf(visibility, `${r.fid}#${back}#${q.keyword}`) }
     })
     const score = clamp(Math.round(q.score - back * 1.5), 0, 100)
-    out.push({ time: timeAt(last - back * DAY - hash01(`${q.hid}@${back}`) * 3600_000), measures: measuresFrom(q, results, score, String(back)) })
+    out.push({ time: timeText(last - back * DAY - hash01(`${q.hid}@${back}`) * 3600_000), measures: measuresFrom(q, results, score, String(back)) })
   }
   return out
 }

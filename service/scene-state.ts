@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Service } from './context'
 import { DEMO_PHONE } from './seed'
-import { timeText } from './state'
+import { orderNumber, timeText } from './state'
 import { adviceFor, intentsFor, questionsFor } from './scene-content'
 
 export interface SceneRecord {
@@ -67,13 +67,10 @@ export function sceneState(svc: Service): SceneState {
   return s
 }
 
-const pad = (n: number, len = 2) => String(n).padStart(len, '0')
-
 export function newScene(s: SceneState, uid: string, inputStr: string, now: number): SceneRecord {
-  const d = new Date(now)
   const record: SceneRecord = {
     cid: String(s.next.cid++),
-    orderNo: `SC${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(s.next.order++, 5)}`,
+    orderNo: orderNumber('SC', now, s.next.order++, 5),
     uid,
     ctime: timeText(now),
     inputStr,

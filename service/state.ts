@@ -123,6 +123,12 @@ export function timeText(ms: number): string {
   return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}`
 }
 
+/** An order number: a prefix, the day ("20250618", local time) and the serial in `digits` places. */
+export function orderNumber(prefix: string, ms: number, serial: number, digits: number): string {
+  const d = new Date(ms)
+  return `${prefix}${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(serial, digits)}`
+}
+
 export function newToken(): string {
   return randomBytes(24).toString('hex')
 }
@@ -169,10 +175,9 @@ export function createBrand(
   now: number,
   fields: Pick<Brand, 'uid' | 'enterprise' | 'industry'> & Partial<Brand>,
 ): Brand {
-  const d = new Date(now)
   const brand: Brand = {
     hid: String(state.next.brand++),
-    orderNo: `HA${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}${pad(state.next.order++, 4)}`,
+    orderNo: orderNumber('HA', now, state.next.order++, 4),
     lot: '',
     lat: '',
     ctime: timeText(now),

@@ -1,8 +1,5 @@
 // Pictures of the keyword library tab, drawn by scripts/draw-static.mjs.
-const ACCENT = '#2A83FF'
-
-const svg = (w, h, body, viewBox = `0 0 ${w} ${h}`) =>
-  `<svg xmlns="http://www.w3.org/2000/svg" width="${w}" height="${h}" viewBox="${viewBox}">${body}</svg>`
+import { ACCENT, svg } from './svg-kit.mjs'
 
 // The tab's top: a pale sky that runs into the page's grey, with soft light and a few rings.
 const dataNew = svg(750, 600, `

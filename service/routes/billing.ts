@@ -122,6 +122,24 @@ export function billingRoutes(svc: Service): Routes {
   const packsFor = (gtype: number) => b().packs.filter((p) => p.gtype === gtype)
   const packRow = ({ credits: _c, gtype: _t, ...row }: ReturnType<typeof packsFor>[number]) => row
 
+  /** A pack bought through WeChat or Apple: it waits until the payment is confirmed. */
+  function placePackOrder(uid: string, pack: ReturnType<typeof packsFor>[number], channel: 'wxpay' | 'appleiap', now: number, more: Partial<PurchaseOrder> = {}): PurchaseOrder {
+    const order: PurchaseOrder = {
+      orderNo: newOrderNo(b(), now),
+      uid,
+      gid: pack.gid,
+      gname: pack.gname,
+      payMoney: pack.sprice,
+      credits: pack.credits,
+      channel,
+      payStatus: 'wait',
+      ctime: timeText(now),
+      ...more,
+    }
+    b().orders.push(order)
+    return order
+  }
+
   function cardFailure(keys: string[]): void {
     const now = svc.now()
     for (const k of keys) b().cardFailures.set(k, [...recentFailures(k), now])
@@ -139,19 +157,7 @@ export function billingRoutes(svc: Service): Routes {
       const pack = packsFor(1).find((p) => String(p.gid) === text(body.gid))
       if (!pack) return refuse('算力包不存在或已下架')
       const now = svc.now()
-      const order: PurchaseOrder = {
-        orderNo: newOrderNo(b(), now),
-        uid: user.uid,
-        gid: pack.gid,
-        gname: pack.gname,
-        payMoney: pack.sprice,
-        credits: pack.credits,
-        channel: 'wxpay',
-        payStatus: 'wait',
-        ctime: timeText(now),
-        prepayId: `wx${randomBytes(14).toString('hex')}`,
-      }
-      b().orders.push(order)
+      const order = placePackOrder(user.uid, pack, 'wxpay', now, { prepayId: `wx${randomBytes(14).toString('hex')}` })
       // what the WeChat SDK takes to open its payment, signed for the merchant
       const info: Record<string, string> = {
         appid: WX_APPID,
@@ -178,18 +184,7 @@ export function billingRoutes(svc: Service): Routes {
       if (owner) return owner === user.uid ? ok(null, '已到账') : refuse('该支付凭证已被使用')
       b().appleTransactions.set(transactionId, user.uid)
       const now = svc.now()
-      const order: PurchaseOrder = {
-        orderNo: newOrderNo(b(), now),
-        uid: user.uid,
-        gid: pack.gid,
-        gname: pack.gname,
-        payMoney: pack.sprice,
-        credits: pack.credits,
-        channel: 'appleiap',
-        payStatus: 'wait',
-        ctime: timeText(now),
-      }
-      b().orders.push(order)
+      const order = placePackOrder(user.uid, pack, 'appleiap', now)
       credit(svc, order, transactionId)
       return ok(null, '充值成功')
     }),

@@ -1,4 +1,4 @@
-import type { Device, Position } from '../platform/types'
+import type { Device, Position, Ui } from '../platform/types'
 
 /** a location prompt left unanswered must not hold a page up */
 export const LOCATE_TIMEOUT = 5000
@@ -26,3 +26,16 @@ export async function locate(device: Pick<Device, 'getLocation'>, fallback: Posi
 
 /** A coordinate as the service takes it: a text with six decimal places. */
 export const coordText = (n: number): string => n.toFixed(6)
+
+/** A position as the order forms send it: `lot` and `lat` as coordinate texts. */
+export const coordTexts = (pos: Position): { lot: string; lat: string } => ({ lot: coordText(pos.longitude), lat: coordText(pos.latitude) })
+
+export const LOCATE_FAILED = '定位失败,会影响应用使用'
+
+/** The device's position for an order, or null after telling the user it could not be read. */
+export async function locateOrWarn(device: Pick<Device, 'getLocation'>, ui: Pick<Ui, 'toast'>, fallback: Position): Promise<Position | null> {
+  const { pos, located } = await locate(device, fallback)
+  if (located) return pos
+  ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
+  return null
+}

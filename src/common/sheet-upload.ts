@@ -101,6 +101,17 @@ export class SheetUpload {
     return record
   }
 
+  /**
+   * Keeps the record of an ended upload; when its reply holds a list, empties the widget and
+   * gives the entries (null otherwise: the form's content stays as it was).
+   */
+  take(rec: UploadRecord): string[] | null {
+    this.files = { ...this.files, [rec.name]: rec }
+    const entries = entriesOfReply(rec.reply)
+    if (entries) this.clear()
+    return entries
+  }
+
   /** Empties the widget's list. */
   clear(): void {
     this.current = ''

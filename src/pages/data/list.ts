@@ -9,7 +9,7 @@ import { Paging } from '../../common/paging'
 import { CreditsBox } from '../../common/credits'
 import { DecimalMath } from '../../common/decimal'
 import { LongPress } from '../../common/long-press'
-import { coordText, locate } from '../../common/position'
+import { coordTexts, locateOrWarn } from '../../common/position'
 import { hintcon } from '../../common/hint-img'
 
 export interface TaskRow {
@@ -38,7 +38,6 @@ export const MAX_PROVINCES = 10
 const ALL_PROVINCES = 31
 const ALL_PLATFORMS = 6
 const RELOAD_DELAY = 2000
-const LOCATE_FAILED = '定位失败,会影响应用使用'
 
 const idsOf = (v: string): string[] => (v ? v.split(',').map((s) => s.trim()).filter(Boolean) : [])
 
@@ -80,9 +79,7 @@ export default class TaskListPage extends Page {
   get timeOutEvent(): number { return this.press.timeOutEvent ? 1 : 0 }
 
   override async onLoad() {
-    const pos = this.settings.defaultPosition
-    this.form.lot = coordText(pos.longitude)
-    this.form.lat = coordText(pos.latitude)
+    Object.assign(this.form, coordTexts(this.settings.defaultPosition))
     const user = this.store.get<UserRecord>(StoreKey.userinfo)
     if (user && typeof user === 'object') this.opDisplay = user.opDisplay === 'y' ? 'y' : 'n'
     void this.refreshOpDisplay()
@@ -116,13 +113,8 @@ export default class TaskListPage extends Page {
   }
 
   private async locate() {
-    const { pos, located } = await locate(this.platform.device, this.settings.defaultPosition)
-    if (!located) {
-      this.ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
-      return
-    }
-    this.form.lot = coordText(pos.longitude)
-    this.form.lat = coordText(pos.latitude)
+    const pos = await locateOrWarn(this.platform.device, this.ui, this.settings.defaultPosition)
+    if (pos) Object.assign(this.form, coordTexts(pos))
   }
 
   getData() {

@@ -4,6 +4,7 @@ import { markRaw, toRaw } from 'vue'
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
 import { CreditsBox } from '../../common/credits'
+import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isOk } from '../../network/request'
@@ -161,15 +162,6 @@ export function coverageEntries(a: AnalysisRecord): RingEntry[] {
   ]
 }
 
-export const PLATFORM_ICONS: Record<string, string> = {
-  DS: 'static/data/ds.png',
-  豆包: 'static/data/db.png',
-  文小言: 'static/data/wxyy.png',
-  元宝: 'static/data/yb.png',
-  Kimi: 'static/data/kimi.png',
-  千问: 'static/data/tyqw.png',
-}
-
 const defaultKeyForm = () => ({ brand: '', keyword: '', hid: '' as string | number, menuId: MenuId.analysis as number, platform: 'all', type: '2' })
 
 type Timer = ReturnType<typeof setTimeout>
@@ -312,7 +304,7 @@ export default class HomePage extends Page {
   get coverChange() { return changeLabel(this.analysisData.showCover, 'cover') }
 
   get chips(): (PlatformChip & { icon: string })[] {
-    return this.platformList.map((p) => ({ ...p, icon: PLATFORM_ICONS[p.fname] ?? '' }))
+    return this.platformList.map((p) => ({ ...p, icon: platformLogo(p.fname) }))
   }
 
   // --- hooks ----------------------------------------------------------------------------

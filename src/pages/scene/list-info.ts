@@ -4,7 +4,7 @@ import { settings } from '../../app/settings'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import {
-  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, shareScene, stepHtml, type SceneRow,
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, sceneShareUrl, shareScene, stepHtml, type SceneRow,
 } from './components/scene-steps'
 
 /** One scene record with every finished step; a step still missing can be run from here. */
@@ -87,8 +87,8 @@ export default class SceneListInfoPage extends Page<{ cid?: string }> {
 
   async getShareUrl() {
     if (!this.info) return
-    const res = await this.request.call<string>('sceneShare', { query: { orderNo: this.info.orderNo } })
-    if (isOk(res) && typeof res.data === 'string') this.shareUrl = res.data
+    const url = await sceneShareUrl(this.request, this.info.orderNo)
+    if (url !== null) this.shareUrl = url
   }
 
   async shareFn() {

@@ -1,7 +1,7 @@
 import { Page } from '../../app/page'
 import { Paging } from '../../common/paging'
 import { isOk } from '../../network/request'
-import { LongPress } from './components/long-press'
+import { LongPress } from '../../common/long-press'
 import { goOptimizeWith, mayOptimize, type SceneRow } from './components/scene-steps'
 
 /** The user's scene records, newest first, with delete by long press. */
@@ -31,7 +31,7 @@ export default class SceneListPage extends Page {
   }
 
   override onUnload() {
-    this.press.clear()
+    this.press.end()
   }
 
   override async onReachBottom() {
@@ -49,7 +49,7 @@ export default class SceneListPage extends Page {
   }
 
   goInfo(cid: string | number) {
-    if (!this.press.takeTap()) return
+    if (this.press.consumeFired()) return
     return this.nav.navigateTo(`/pages/scene/list-info?cid=${encodeURIComponent(String(cid))}`)
   }
 

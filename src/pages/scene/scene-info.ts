@@ -3,7 +3,7 @@ import { CreditsBox } from '../../common/credits'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import {
-  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, shareScene, stepHtml, type SceneRow,
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, sceneShareUrl, shareScene, stepHtml, type SceneRow,
 } from './components/scene-steps'
 
 /** A new scene for a keyword, run step by step: questions, intent analysis, optimization advice. */
@@ -84,8 +84,8 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
   }
 
   async getShareUrl() {
-    const res = await this.request.call<string>('sceneShare', { query: { orderNo: this.orderNo } })
-    if (isOk(res) && typeof res.data === 'string') this.shareUrl = res.data
+    const url = await sceneShareUrl(this.request, this.orderNo)
+    if (url !== null) this.shareUrl = url
   }
 
   async shareFn() {

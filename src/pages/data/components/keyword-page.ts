@@ -3,6 +3,7 @@
 import { Page } from '../../../app/page'
 import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
+import { PLATFORM_LOGOS } from '../../../common/platform-logos'
 import { SafeSubmit } from '../../../network/once'
 import { MenuId } from '../../../network/endpoints'
 import { isOk, type Envelope } from '../../../network/request'
@@ -38,15 +39,6 @@ export const STATUS_TABS: readonly StatusTab[] = Object.freeze([
 ])
 
 export const tabOf = (modType: number): StatusTab => STATUS_TABS.find((t) => t.modType === modType) ?? STATUS_TABS[0]
-
-export const PLATFORM_LOGOS: Readonly<Record<string, string>> = Object.freeze({
-  DS: 'static/data/ds.png',
-  豆包: 'static/data/db.png',
-  文小言: 'static/data/wxyy.png',
-  元宝: 'static/data/yb.png',
-  Kimi: 'static/data/kimi.png',
-  千问: 'static/data/tyqw.png',
-})
 
 export interface PlatformItem extends AiPlatform {
   isCheck: boolean

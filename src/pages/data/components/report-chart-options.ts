@@ -14,6 +14,14 @@ export interface ReportInput {
   isTrack: boolean
 }
 
+/** what the screen-reader text of a chart reads before it has series */
+export const NO_INPUT: ReportInput = Object.freeze({ list: [], categories: [], isTrack: false })
+
+/** A chart's input from the page's props; null (nothing drawn) while it has no series. */
+export function reportInput(list: readonly ReportSeries[], categories: readonly string[], isTrack: boolean): ReportInput | null {
+  return list.length ? { list, categories, isTrack } : null
+}
+
 export const BAR_COLOR = '#70B5FF'
 export const RANK_COLOR = '#3fbe95'
 

@@ -1,6 +1,6 @@
 import { Page } from '../../../app/page'
 import { isOk } from '../../../network/request'
-import { uploadFile } from '../../../network/upload'
+import { uploadPicture } from '../../../common/picture-upload'
 
 export const MAX_CONTENT = 500
 
@@ -16,20 +16,8 @@ export default class FeedbackPage extends Page {
   }
 
   async uploadImg() {
-    const files = await this.platform.device.chooseImage({ count: 1, sourceType: ['album', 'camera'] })
-    const file = files[0]
-    if (!file) return
-    this.ui.showLoading({ title: '上传中', mask: true })
-    let res
-    try {
-      res = await uploadFile<string>(this.platform, this.store, this.settings.baseUrl, 'fileUpload', file)
-    } catch {
-      this.ui.hideLoading()
-      return this.showHint('网络异常，请稍后重试')
-    }
-    this.ui.hideLoading()
-    if (isOk(res) && typeof res.data === 'string') this.imgList.push(res.data)
-    else this.showHint(String(res.msg || '上传失败'))
+    const url = await uploadPicture(this, ['album', 'camera'])
+    if (url) this.imgList.push(url)
   }
 
   delImgFn(index: number) {

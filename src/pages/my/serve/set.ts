@@ -1,7 +1,7 @@
 import { Page } from '../../../app/page'
 import { isOk } from '../../../network/request'
 import { getUser } from '../../../network/shared'
-import { uploadFile } from '../../../network/upload'
+import { uploadPicture } from '../../../common/picture-upload'
 import { StoreKey } from '../../../store/keys'
 
 export interface ProfileForm {
@@ -79,20 +79,9 @@ export default class SetPage extends Page {
   async onChooseAvatar(source: 'camera' | 'album') {
     this.cameraType = source
     try {
-      const files = await this.platform.device.chooseImage({ count: 1, sourceType: [source] })
-      const file = files[0]
-      if (!file) return
-      this.ui.showLoading({ title: '上传中', mask: true })
-      let res
-      try {
-        res = await uploadFile<string>(this.platform, this.store, this.settings.baseUrl, 'fileUpload', file)
-      } catch {
-        this.ui.hideLoading()
-        return this.showHint('网络异常，请稍后重试')
-      }
-      this.ui.hideLoading()
-      if (!isOk(res) || typeof res.data !== 'string') return this.showHint(String(res.msg || '上传失败'))
-      this.form.avatar = res.data
+      const url = await uploadPicture(this, [source])
+      if (!url) return
+      this.form.avatar = url
       await this.saveUser()
     } finally {
       this.cameraHint = false

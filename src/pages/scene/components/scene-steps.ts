@@ -134,6 +134,12 @@ export function sceneDocName(inputStr: string, today = todayText()): string {
   return `${DOC_PDF}${fileNamePart(inputStr)}${today}.docx`
 }
 
+/** The address of a finished scene's Word document, or null when the service gives none. */
+export async function sceneShareUrl(request: RequestClient, orderNo: string): Promise<string | null> {
+  const res = await request.call<string>('sceneShare', { query: { orderNo } })
+  return isOk(res) && typeof res.data === 'string' ? res.data : null
+}
+
 export function shareScene(platform: SharePlatform, url: string, inputStr: string, appName?: string): Promise<boolean> {
   return downloadAndShare(platform, url, sceneDocName(inputStr), appName)
 }

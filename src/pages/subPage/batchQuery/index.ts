@@ -1,9 +1,12 @@
 import { Page } from '../../../app/page'
 import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
+import { platformLogo } from '../../../common/platform-logos'
+import { locateOrWarn } from '../../../common/position'
 import { isBlank, splitEntries } from '../../../common/entries'
-import { DOC_XLSX, downloadAndShare } from '../../../common/share'
-import { SHEET_FORMATS, SheetUpload, entriesOfReply, type UploadRecord } from '../../../common/sheet-upload'
+import { DOC_XLSX } from '../../../common/share'
+import { TemplateDownload } from '../../../common/template-download'
+import { SHEET_FORMATS, SheetUpload, type UploadRecord } from '../../../common/sheet-upload'
 import { endpoints, MenuId } from '../../../network/endpoints'
 import { SafeSubmit } from '../../../network/once'
 import { isOk, type Envelope } from '../../../network/request'
@@ -32,21 +35,10 @@ export interface BatchRow {
   num?: number
 }
 
-export const LOCATE_FAILED = '定位失败,会影响应用使用'
-// a location prompt left unanswered must not hold the order back
-const LOCATE_TIMEOUT = 5000
-
-const ICONS: Record<string, string> = {
-  DS: 'static/data/ds.png',
-  豆包: 'static/data/db.png',
-  文小言: 'static/data/wxyy.png',
-  元宝: 'static/data/yb.png',
-  Kimi: 'static/data/kimi.png',
-  千问: 'static/data/tyqw.png',
-}
+export { LOCATE_FAILED } from '../../../common/position'
 
 /** The icon of a platform chip; other names have none. */
-export const platformIcon = (fname: string): string => ICONS[fname] ?? ''
+export const platformIcon = platformLogo
 
 export const TEMPLATE_NAME = `${DOC_XLSX}Quorlyn批量查询模板.xlsx`
 
@@ -70,7 +62,7 @@ export default class BatchIndexPage extends Page {
   order = new SafeSubmit(this.ui)
   /** the device position has been read for the next order */
   located = false
-  downloading = false
+  template = new TemplateDownload(this.platform, this.ui)
   /** the bids listed before the last order was sent, to recognise it after a lost reply */
   private before: { bids: Set<string> | null; platform: string; num: number } | null = null
 
@@ -103,19 +95,11 @@ export default class BatchIndexPage extends Page {
 
   /** The device position in GCJ-02 for the order; the configured default stays when it fails. */
   async locate(): Promise<void> {
-    let timer: ReturnType<typeof setTimeout> | undefined
-    const timeout = new Promise<null>((resolve) => { timer = setTimeout(() => resolve(null), LOCATE_TIMEOUT) })
-    try {
-      const pos = await Promise.race([this.platform.device.getLocation(), timeout])
-      if (!pos || !Number.isFinite(pos.latitude) || !Number.isFinite(pos.longitude)) throw new Error('no position')
-      this.form.lat = pos.latitude
-      this.form.lot = pos.longitude
-      this.located = true
-    } catch {
-      this.ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
-    } finally {
-      clearTimeout(timer)
-    }
+    const pos = await locateOrWarn(this.platform.device, this.ui, this.settings.defaultPosition)
+    if (!pos) return
+    this.form.lat = pos.latitude
+    this.form.lot = pos.longitude
+    this.located = true
   }
 
   platformIcon(fname: string): string {
@@ -221,16 +205,8 @@ export default class BatchIndexPage extends Page {
     return this.nav.backOrHome()
   }
 
-  async downOne() {
-    if (this.downloading) return
-    this.downloading = true
-    this.ui.showLoading({ title: '正在下载模板...', mask: true })
-    try {
-      await downloadAndShare(this.platform, this.settings.templateUrls.batchQuery, TEMPLATE_NAME)
-    } finally {
-      this.ui.hideLoading()
-      this.downloading = false
-    }
+  downOne() {
+    return this.template.run(this.settings.templateUrls.batchQuery, TEMPLATE_NAME)
   }
 
   async pickSheet() {
@@ -240,12 +216,10 @@ export default class BatchIndexPage extends Page {
 
   /** A spreadsheet reply with a list replaces the content; any other leaves it as it was. */
   uploadFile(rec: UploadRecord) {
-    this.sheet.files = { ...this.sheet.files, [rec.name]: rec }
-    const entries = entriesOfReply(rec.reply)
+    const entries = this.sheet.take(rec)
     if (!entries) return
     this.formContent = entries.join(',')
     this.calculatePrice()
-    this.sheet.clear()
   }
 }
 

@@ -1,10 +1,9 @@
 import { Page } from '../../../app/page'
+import { LongPress } from '../../../common/long-press'
 import { Paging } from '../../../common/paging'
 import { isOk } from '../../../network/request'
 import { StoreKey } from '../../../store/keys'
 import type { BatchRow } from './index'
-
-const LONG_PRESS = 800
 
 /** The user's batch orders, paged; a computed one opens its entries, a long press deletes. */
 export default class BatchListPage extends Page {
@@ -15,10 +14,7 @@ export default class BatchListPage extends Page {
     bgCol: '#f5f6fa',
     onScrollTop: () => this.pageScrollTo(0),
   })
-  /** the long-press timer, 0 when none runs */
-  timeOutEvent: ReturnType<typeof setTimeout> | 0 = 0
-  /** a long press fired: the tap that ends it opens nothing */
-  private pressed = false
+  press = new LongPress()
   refreshing = false
 
   get list(): BatchRow[] {
@@ -52,10 +48,7 @@ export default class BatchListPage extends Page {
   }
 
   goInfo(index: number, orderNo: string, completed: string) {
-    if (this.pressed) {
-      this.pressed = false
-      return
-    }
+    if (this.press.consumeFired()) return
     if (completed === 'n') return
     const row = this.list[index]
     if (!row) return
@@ -64,22 +57,15 @@ export default class BatchListPage extends Page {
   }
 
   touchStart(index: number) {
-    this.touchEnd()
-    this.pressed = false
-    this.timeOutEvent = setTimeout(() => {
-      this.timeOutEvent = 0
-      this.pressed = true
-      void this.delFn(index)
-    }, LONG_PRESS)
+    this.press.start(() => void this.delFn(index))
   }
 
   touchEnd() {
-    if (this.timeOutEvent) clearTimeout(this.timeOutEvent)
-    this.timeOutEvent = 0
+    this.press.end()
   }
 
   touchMove() {
-    this.touchEnd()
+    this.press.move()
   }
 
   async delFn(index: number) {

@@ -5,7 +5,7 @@ import { MenuId } from '../../../network/endpoints'
 import { getPrice } from '../../../network/shared'
 import { LOST_REPLY_HINT } from '../../../network/once'
 import { StoreKey } from '../../../store/keys'
-import { coordText, locate } from '../../../common/position'
+import { coordTexts, locateOrWarn } from '../../../common/position'
 import { cleanQuestion, formPrice, readDiscount, readStepList, type PriceLimit, type Step, type Tier } from './components/price'
 
 export interface KeyEntry {
@@ -44,7 +44,6 @@ const newSubject = (brand = '', productName = '', keys: KeyEntry[] = []): Subjec
   brand, productName, keyword: [], keyList: copyEntries(keys), oldKeyList: copyEntries(keys), isEdit: false, isDel: false,
 })
 
-const LOCATE_FAILED = '定位失败,会影响应用使用'
 const NOW = 1
 
 /** The questions handed over by the task center or the scene pages. */
@@ -97,9 +96,7 @@ export default class OptimizePage extends Page<{ brand?: string; productName?: s
   override async onLoad(query: { brand?: string; productName?: string }) {
     const brand = query.brand ?? ''
     if (brand) this.setTitle(brand)
-    const pos = this.settings.defaultPosition
-    this.form.lot = coordText(pos.longitude)
-    this.form.lat = coordText(pos.latitude)
+    Object.assign(this.form, coordTexts(this.settings.defaultPosition))
     const keys = handedOver(this.store.get(StoreKey.optimizeKeyword)).map(entry)
     this.subjectParams = [newSubject(brand, query.productName ?? '', keys)]
     this.readRules()
@@ -149,13 +146,8 @@ export default class OptimizePage extends Page<{ brand?: string; productName?: s
   }
 
   private async locate() {
-    const { pos, located } = await locate(this.platform.device, this.settings.defaultPosition)
-    if (!located) {
-      this.ui.toast({ title: LOCATE_FAILED, icon: 'none', duration: 2000 })
-      return
-    }
-    this.form.lot = coordText(pos.longitude)
-    this.form.lat = coordText(pos.latitude)
+    const pos = await locateOrWarn(this.platform.device, this.ui, this.settings.defaultPosition)
+    if (pos) Object.assign(this.form, coordTexts(pos))
   }
 
   countPrice() {

@@ -2,8 +2,9 @@ import { Page } from '../../../app/page'
 import { buildUrl } from '../../../app/navigator'
 import { DecimalMath } from '../../../common/decimal'
 import { isBlank } from '../../../common/entries'
-import { DOC_XLSX, downloadAndShare } from '../../../common/share'
-import { SHEET_FORMATS, SheetUpload, entriesOfReply, type UploadRecord } from '../../../common/sheet-upload'
+import { DOC_XLSX } from '../../../common/share'
+import { TemplateDownload } from '../../../common/template-download'
+import { SHEET_FORMATS, SheetUpload, type UploadRecord } from '../../../common/sheet-upload'
 import { endpoints } from '../../../network/endpoints'
 import { isOk } from '../../../network/request'
 import { getPrice } from '../../../network/shared'
@@ -48,7 +49,7 @@ export default class QueryPage extends Page<{ ztype?: string }> {
     platform: this.platform, store: this.store, ui: this.ui, baseUrl: this.settings.baseUrl,
     endpoint: 'parseExcel', token: this.option.header.AuthVexmo,
   })
-  downloading = false
+  template = new TemplateDownload(this.platform, this.ui)
   /** the result page opened last, to take the entries back when its order did not start */
   private child: QueryInfoPage | null = null
 
@@ -89,17 +90,9 @@ export default class QueryPage extends Page<{ ztype?: string }> {
     if (top && top.route === 'pages/subPage/query/query-info') this.child = top.vm as QueryInfoPage
   }
 
-  async downOne() {
-    if (this.downloading) return
-    this.downloading = true
+  downOne() {
     const name = `${DOC_XLSX}${this.ztype === 'person' ? '个人模板' : '企业模板'}.xlsx`
-    this.ui.showLoading({ title: '正在下载模板...', mask: true })
-    try {
-      await downloadAndShare(this.platform, this.settings.templateUrls.query, name)
-    } finally {
-      this.ui.hideLoading()
-      this.downloading = false
-    }
+    return this.template.run(this.settings.templateUrls.query, name)
   }
 
   async pickSheet() {
@@ -109,11 +102,9 @@ export default class QueryPage extends Page<{ ztype?: string }> {
 
   /** A reply with a list replaces the content; any other leaves it as it was. */
   uploadFile(rec: UploadRecord) {
-    this.sheet.files = { ...this.sheet.files, [rec.name]: rec }
-    const entries = entriesOfReply(rec.reply)
+    const entries = this.sheet.take(rec)
     if (!entries) return
     this.formContent = entries.join(',')
-    this.sheet.clear()
   }
 
   private openingToken(): string {
