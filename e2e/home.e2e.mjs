@@ -10,7 +10,7 @@ export const tests = [
     async run(t) {
       const page = await t.open('')
       const home = page.locator(HOME)
-      await home.getByText('平均排名').waitFor()
+      await home.getByText('平均排名', { exact: true }).waitFor()
       // the ring fills in steps; once done the centre reads the percent followed by "%"
       const pct = home.locator('[data-test="percent"]')
       await page.waitForFunction(() => /^\d+(\.\d+)?%$/.test(document.querySelector('[data-test="percent"]')?.textContent?.trim() ?? '') &&
