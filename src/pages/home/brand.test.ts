@@ -215,6 +215,21 @@ describe('deleting a brand', () => {
     expect(route()).toBe('pages/home/brand')
   })
 
+  test('a delete whose reply is lost keeps the row and the current brand and says so', async () => {
+    const { vm, ctx, svc, platform, after } = await open()
+    const handle = svc.handle.bind(svc)
+    svc.handle = (req: HttpRequest) => {
+      if (req.url.startsWith('/api/homeAnalysis/deleted')) throw new Error('offline')
+      return handle(req)
+    }
+    vm.delFn(0, 1)
+    await vm.confirmDelFn('y')
+    await after(300)
+    expect(vm.list.map((b) => b.hid)).toEqual([1, 2, 3])
+    expect(ctx.store.get('nowBrand')).toEqual(nowOf(brand({ hid: 1 })))
+    expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
   test('a refused delete keeps the row and hints the reply message', async () => {
     const { vm, ctx, svc, platform, after } = await open()
     svc.deleteRefusal = '该品牌正在分析中，暂不能删除'

@@ -104,7 +104,9 @@ export default class BrandPage extends Page {
     if (answer !== 'y') return
     // another delete may be confirmed, and answered first, while this one runs
     const id = this.nowId
-    const res = await this.request.call('homeAnalysisDeleted', { data: { hid: id } })
+    // a lost reply rejects: tell it and keep the row
+    const res = await this.request.call('homeAnalysisDeleted', { data: { hid: id } }).catch(() => undefined)
+    if (!res) return this.showHint('网络异常，请稍后重试')
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))
       return

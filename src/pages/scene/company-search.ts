@@ -1,5 +1,6 @@
 import { Page } from '../../app/page'
 import { isHttpUrl } from '../../common/links'
+import { frameSandbox } from '../../common/web-frame'
 import { StoreKey } from '../../store/keys'
 import { getTargetUrl } from './components/provider'
 
@@ -15,6 +16,11 @@ export default class CompanySearchPage extends Page<{ content?: string }> {
   /** only an http(s) address is ever loaded into the web view */
   get safeLink(): string {
     return isHttpUrl(this.link) ? this.link : ''
+  }
+
+  /** a provider page served from the app's own origin runs no scripts: it could read the token */
+  get sandbox(): string {
+    return this.safeLink ? frameSandbox(this.safeLink, globalThis.location?.origin ?? '') : ''
   }
 
   override onLoad(query: { content?: string }) {

@@ -95,6 +95,20 @@ describe('scene records', () => {
     expect(platform.of('modal')).toEqual([])
   })
 
+  test('a delete whose reply is lost keeps the row and says "网络异常，请稍后重试"', async () => {
+    const { vm, svc, platform } = await openList(rows(2))
+    const handle = svc.handle.bind(svc)
+    svc.handle = (req) => {
+      if (req.url.startsWith('/api/scene/deleted')) throw new Error('offline')
+      return handle(req)
+    }
+    vm.touchStart(0)
+    await vi.advanceTimersByTimeAsync(800)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(vm.list.map((r) => r.cid)).toEqual([1, 2])
+    expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
   test('a cancelled prompt sends nothing; a refused delete keeps the row and hints the message', async () => {
     const { vm, svc, platform, paths } = await openList(rows(2))
     platform.modalAnswers = [false, true]

@@ -75,7 +75,9 @@ export default class SceneListPage extends Page {
   async delFn(row: SceneRow) {
     const { confirm } = await this.ui.modal({ title: '提示', content: '确定要删除吗' })
     if (!confirm) return
-    const res = await this.request.call('sceneDeleted', { query: { cid: String(row.cid) } })
+    // a lost reply rejects: tell it, keep the row (a reload shows what the service did)
+    const res = await this.request.call('sceneDeleted', { query: { cid: String(row.cid) } }).catch(() => undefined)
+    if (!res) return this.showHint('网络异常，请稍后重试')
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))
       return

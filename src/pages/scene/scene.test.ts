@@ -213,6 +213,20 @@ describe('company search page', () => {
   })
 })
 
+describe('company search web view', () => {
+  test.each([
+    ['of the app\'s own origin runs no scripts', () => location.origin + '/plugin-login', 'allow-same-origin allow-popups'],
+    ['of the provider\'s origin runs its scripts', () => 'https://provider.example/plugin-login', 'allow-scripts allow-same-origin allow-forms allow-popups'],
+  ])('a provider page %s', async (_, url, sandbox) => {
+    const h = makeHarness({ pages: { 'pages/scene/company-search': CompanySearchPage }, settings: { companySearchLoginUrl: url() } })
+    h.ctx.store.set('searchObj', { key: 'k', token: 't' })
+    await h.ctx.nav.reLaunch('/pages/scene/company-search?content=a')
+    const vm = h.ctx.nav.current!.vm as CompanySearchPage
+    expect(vm.safeLink).not.toBe('')
+    expect(vm.sandbox).toBe(sandbox)
+  })
+})
+
 describe('insight hub view', () => {
   test('shows the search button with its price, the tiles with their captions, and the balance box on 999', async () => {
     const { vm, svc } = await open()

@@ -34,7 +34,8 @@ const page = (w: number, h: number) => ({
   render: () => ({ promise: Promise.resolve(), cancel: () => undefined }),
 })
 
-const doc = (pages: number): PdfDocLike => ({ numPages: pages, getPage: async () => page(600, 800), destroy: async () => undefined })
+// like pdf.js's document: no destroy of its own, the loading task frees it
+const doc = (pages: number): PdfDocLike => ({ numPages: pages, getPage: async () => page(600, 800) })
 
 describe('PDF viewer state', () => {
   test('a document that loads gives its pages\' shapes and its progress', async () => {
@@ -69,6 +70,16 @@ describe('PDF viewer state', () => {
     expect(s.scale).toBe(3)
     s.setScale(1.337)
     expect(s.scale).toBe(1.34)
+  })
+
+  test('closing frees the document through its loading task, once, and throws nothing', async () => {
+    const s = new PdfViewerState()
+    const destroy = vi.fn(async () => undefined)
+    await s.open('https://files.test/a.pdf', async () => ({ promise: Promise.resolve(doc(2)), destroy }))
+    await expect(s.close()).resolves.toBeUndefined()
+    await s.close()
+    expect(destroy).toHaveBeenCalledTimes(1)
+    expect([s.doc, s.numPages]).toEqual([null, 0])
   })
 
   test('a second document opened while the first loads wins', async () => {

@@ -413,6 +413,21 @@ describe('batch records and detail', () => {
     expect(platform.toasts()).toEqual(['记录不存在或已删除', '记录不存在或已删除'])
   })
 
+  test('a delete whose reply is lost keeps the row and says "网络异常，请稍后重试"', async () => {
+    const { vm, svc, platform, after } = await open('/pages/subPage/batchQuery/list')
+    const list = vm as BatchListPage
+    const handle = svc.handle.bind(svc)
+    svc.handle = (req: HttpRequest) => {
+      if (req.url.startsWith('/api/keywordBatch/deleted')) throw new Error('offline')
+      return handle(req)
+    }
+    list.touchStart(0)
+    await after(800)
+    await after(300)
+    expect(list.list.map((r) => r.bid)).toEqual([11, 12])
+    expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+  })
+
   test('pull-to-refresh asks for page 1 again and ends its indicator', async () => {
     const { vm, svc, calls } = await open('/pages/subPage/batchQuery/list')
     const list = vm as BatchListPage

@@ -73,7 +73,9 @@ export default class BatchListPage extends Page {
     if (!row) return
     const { confirm } = await this.ui.modal({ title: '提示', content: '确定要删除吗' })
     if (!confirm) return
-    const res = await this.request.call('batchDeleted', { query: { bid: row.bid } })
+    // a lost reply rejects: tell it, keep the row (a reload shows what the service did)
+    const res = await this.request.call('batchDeleted', { query: { bid: row.bid } }).catch(() => undefined)
+    if (!res) return this.showHint('网络异常，请稍后重试')
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))
       return

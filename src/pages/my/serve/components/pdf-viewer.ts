@@ -11,11 +11,11 @@ export interface PdfPageLike {
 export interface PdfDocLike {
   numPages: number
   getPage(n: number): Promise<PdfPageLike>
-  destroy(): Promise<void>
 }
 
 export interface PdfLoading {
   promise: Promise<PdfDocLike>
+  /** frees the document too: the engine's document object has no destroy of its own */
   destroy(): Promise<void>
 }
 
@@ -56,7 +56,7 @@ export class PdfViewerState {
       if (id !== this.seq) return void loading.destroy()
       this.loading = markRaw(loading)
       const doc = await loading.promise
-      if (id !== this.seq) return void doc.destroy()
+      if (id !== this.seq) return
       const ratios: number[] = []
       for (let n = 1; n <= doc.numPages; n++) {
         const vp = (await doc.getPage(n)).getViewport({ scale: 1 })
@@ -90,11 +90,11 @@ export class PdfViewerState {
   }
 
   async close(): Promise<void> {
-    const { doc, loading } = this
+    const { loading } = this
     this.doc = null
     this.loading = null
     this.numPages = 0
     this.ratios = []
-    await Promise.allSettled([doc?.destroy(), loading?.destroy()])
+    await loading?.destroy().catch(() => undefined)
   }
 }
