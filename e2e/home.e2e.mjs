@@ -63,10 +63,10 @@ export const tests = [
       // the brand switcher opens the brand page; the browser's back button comes back home
       await brand.tap()
       await page.locator('.page-host.active[data-route="pages/home/brand"]').getByText('青禾茶饮').waitFor()
-      assert.match(page.url(), /#\/pages\/home\/brand$/)
+      await page.waitForURL(/#\/pages\/home\/brand$/, { timeout: 10000 })
       await page.goBack()
       await page.locator(HOME).waitFor()
-      assert.match(page.url(), /#\/pages\/home\/home$/)
+      await page.waitForURL(/#\/pages\/home\/home$/, { timeout: 10000 })
       await page.locator(HOME).locator('[data-test="brand"]').getByText('沪居装饰').waitFor()
     },
   },

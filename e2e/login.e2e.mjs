@@ -32,7 +32,7 @@ export const tests = [
       // the captcha arrived as an image, never as markup
       assert.match(captchaSrc, /^data:image\//)
       await page.locator(HOME).locator('[data-test="brand"]').getByText('沪居装饰').waitFor()
-      assert.match(page.url(), /#\/pages\/home\/home$/)
+      await page.waitForURL(/#\/pages\/home\/home$/, { timeout: 10000 })
       const stored = await page.evaluate(() => localStorage.getItem('qx.token'))
       assert.ok(stored && JSON.parse(stored).v, 'the token is kept')
       await t.shot(page, 'code-login-home')

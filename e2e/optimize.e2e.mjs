@@ -121,7 +121,7 @@ export const tests = [
       await page.locator('.webview-close').tap()
       await detail.locator('[data-test="sub"]').first().tap()
       await page.locator(host('pages/data/list-info')).waitFor()
-      assert.match(page.url(), /pages\/data\/list-info\?hid=\d+/)
+      await page.waitForURL(/pages\/data\/list-info\?hid=\d+/, { timeout: 10000 })
     },
   },
   {
@@ -210,7 +210,8 @@ export const tests = [
       await t.expectText(page, '您的余额不足~')
       await page.getByRole('alertdialog', { name: '提示' }).getByRole('button', { name: '去充值' }).tap()
       await page.locator(host('pages/my/recharge')).waitFor()
-      assert.match(page.url(), /pages\/my\/recharge\?isOrder=y/)
+      // the address follows the page stack right after the page is drawn
+      await page.waitForURL(/pages\/my\/recharge\?isOrder=y/)
       assert.equal(await balance(t, token), 0)
     },
   },

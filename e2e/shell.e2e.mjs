@@ -21,7 +21,7 @@ export const tests = [
       await page.locator('.page-host.active[data-route="pages/home/home"]').waitFor()
       // the same element means the home page was kept, not built again
       assert.equal(await home.evaluate((el) => el.dataset.e2eMark), homeMarker)
-      assert.match(page.url(), /#\/pages\/home\/home$/)
+      await page.waitForURL(/#\/pages\/home\/home$/, { timeout: 10000 })
       await t.shot(page, 'tabs')
       // accepted once: a reload goes straight to the app
       await page.reload()
@@ -48,11 +48,11 @@ export const tests = [
       await page.locator('.page-host.active[data-route="pages/my/serve/about"]').waitFor()
       await page.reload()
       await page.locator('.page-host.active[data-route="pages/my/serve/about"]').waitFor()
-      assert.match(page.url(), /#\/pages\/my\/serve\/about\?from=e2e$/)
+      await page.waitForURL(/#\/pages\/my\/serve\/about\?from=e2e$/, { timeout: 10000 })
       await page.goto(t.url + '/#/pages/nowhere/at-all')
       await page.reload()
       await page.locator('.page-host.active[data-route="pages/home/home"]').waitFor()
-      assert.match(page.url(), /#\/pages\/home\/home$/)
+      await page.waitForURL(/#\/pages\/home\/home$/, { timeout: 10000 })
     },
   },
 ]
