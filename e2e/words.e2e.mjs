@@ -127,9 +127,10 @@ export const tests = [
 
       // delete the first word of the list
       await page.evaluate(() => { document.querySelector('.page-host.active .page-scroll').scrollTop = 0 })
-      const card = list.locator('[data-test="word-card"]').first()
-      const gone = (await card.locator('.kw').textContent()).trim()
-      await card.locator('[data-test="del"]').tap()
+      // the windowed list draws the top rows after the scroll: let it, then tap the card that was read
+      await page.waitForTimeout(300)
+      const gone = (await list.locator('[data-test="word-card"]').first().locator('.kw').textContent()).trim()
+      await list.locator('[data-test="word-card"]', { has: page.locator('.kw', { hasText: gone }) }).first().locator('[data-test="del"]').tap()
       await t.expectText(page, '您确认要删除这条热搜词吗？')
       await t.shot(page, 'delete')
       await page.getByRole('button', { name: '确定' }).tap()

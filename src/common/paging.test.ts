@@ -10,7 +10,7 @@ const rows = (n: number, from = 1): Row[] => Array.from({ length: n }, (_, i) =>
 const ok = <T>(data: T): Envelope<T> => ({ code: 200, msg: '', data })
 
 /** A list page's paging over a scripted service: every request waits until the test answers it. */
-function setup(opts: { limit?: number; filters?: Record<string, unknown>; rows?: (d: any) => Row[] | null } = {}) {
+function setup(opts: { limit?: number; filters?: Record<string, unknown>; rows?: (d: any) => Row[] | null; key?: (r: Row) => unknown } = {}) {
   const platform = new MemoryPlatform()
   const sent: { query: PagingQuery<any>; answer: (e: Envelope | Error) => void }[] = []
   let scrolls = 0
@@ -22,6 +22,7 @@ function setup(opts: { limit?: number; filters?: Record<string, unknown>; rows?:
     limit: opts.limit ?? 3,
     filters: opts.filters,
     rows: opts.rows,
+    key: opts.key,
     onScrollTop: () => { scrolls++ },
     bgCol: '#f5f6fa',
   })) as Paging<Row, any>
@@ -83,6 +84,18 @@ describe('Paging', () => {
     await t.answer(ok(rows(2, 4)))
     expect(t.paging.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
     expect(t.paging.loadingType).toBe(2)
+  })
+
+  test('with a row key, a row that moved onto the next page while scrolling is not shown twice', async () => {
+    const t = setup({ key: (r) => r.id })
+    void t.paging.reload()
+    await t.answer(ok(rows(3)))
+    void t.paging.reachBottom()
+    // a row above was removed on the service: offset paging hands row 3 out again
+    await t.answer(ok(rows(3, 3)))
+    expect(t.paging.list.map((r) => r.id)).toEqual([1, 2, 3, 4, 5])
+    // the page was full: more may follow
+    expect(t.paging.loadingType).toBe(0)
   })
 
   test('an empty first page gives the empty state and no footer', async () => {

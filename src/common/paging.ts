@@ -45,6 +45,11 @@ export interface PagingOptions<Row, F extends object = {}, Data = any> {
   /** the footer's background, the page's own */
   bgCol?: string
   contentText?: Partial<ContentText>
+  /**
+   * A row's identity. With it, a later page skips rows the list already holds: a row that
+   * moved between pages while the user scrolled (a word diagnosed meanwhile) is not shown twice.
+   */
+  key?: (row: Row) => unknown
 }
 
 const defaultRows = (data: unknown) => (Array.isArray(data) ? data : null)
@@ -134,7 +139,13 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
       this.list = []
       onScrollTop?.()
     }
-    this.list.push(...rows)
+    const key = this.opts.key
+    if (key && !first) {
+      const held = new Set(this.list.map((r) => String(key(r))))
+      this.list.push(...rows.filter((r) => !held.has(String(key(r)))))
+    } else {
+      this.list.push(...rows)
+    }
     this.loaded = true
     if (rows.length >= query.limit) {
       this.query.page = query.page + 1

@@ -31,6 +31,7 @@ export default class WordListPage extends KeywordPage {
     limit: 20,
     filters: { orderNo: '', status: 1, score: '' },
     rows: (data) => wordRows(data),
+    key: (w) => w.hid,
     onScrollTop: () => { this.scrollTick++ },
     bgCol: '#f5f6fa',
   })
