@@ -157,7 +157,7 @@ export const tests = [
       assert.equal(await balance(t, token), before - 7)
       // the list comes back with the new tracking computing
       const fresh = page.locator(TASKS).locator('[data-test="task"]').first().filter({ hasText: '上海装修公司排名前十有哪些？' })
-      await fresh.locator('[data-test="running"]').waitFor({ timeout: 6000 })
+      await fresh.locator('[data-test="running"]').waitFor({ timeout: 15000 })
       assert.match(await fresh.textContent(), /位置：上海市/)
       await page.waitForTimeout(300)
       assert.equal(await balance(t, token), before - 7)

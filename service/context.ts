@@ -76,7 +76,12 @@ export function createService(opts: ServiceOptions = {}): Service {
     later(ms, run) {
       const t = setTimeout(() => {
         timers.delete(t)
-        run()
+        // a failing piece of delayed work must not take the whole service down with it
+        try {
+          run()
+        } catch (err) {
+          if (!opts.quiet) console.error(err)
+        }
       }, ms)
       timers.add(t)
     },
