@@ -108,6 +108,15 @@ describe('my page', () => {
     expect(ctx.store.get('token')).toBe('')
   })
 
+  test('the grid offers the optimization orders only to accounts that have them; "联系客服" opens the box', async () => {
+    const { vm } = await open({ record: user({ opDisplay: 'n' }) })
+    expect(vm.grid.map((g) => g.text)).toEqual(['任务中心', '功能定价', '设置', '意见反馈', '关于我们', '常见问题', '联系客服'])
+    await vm.gridFn('kf')
+    expect(vm.showKf).toBe(true)
+    const withOrders = await open()
+    expect(withOrders.vm.grid[0].text).toBe('优化订单')
+  })
+
   test('the customer-service number shows 3-4-3 and dials unformatted', async () => {
     const { vm, platform } = await open()
     expect(vm.hotline).toBe('400-8001-234')

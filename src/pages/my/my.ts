@@ -73,6 +73,25 @@ export default class MyPage extends Page {
     return v === undefined || v === null || v === '' ? '0' : String(v)
   }
 
+  /** the grid "常用功能": the optimization orders only for accounts that have them */
+  get grid(): { key: string; text: string; icon: string }[] {
+    return [
+      ...(this.opDisplay === 'y' ? [{ key: 'order', text: '优化订单', icon: 'orders-o' }] : []),
+      { key: 'task', text: '任务中心', icon: 'todo-list-o' },
+      { key: 'price', text: '功能定价', icon: 'balance-list-o' },
+      { key: 'set', text: '设置', icon: 'setting-o' },
+      { key: 'fk', text: '意见反馈', icon: 'comment-o' },
+      { key: 'about', text: '关于我们', icon: 'info-o' },
+      { key: 'wt', text: '常见问题', icon: 'question-o' },
+      { key: 'kf', text: '联系客服', icon: 'phone-o' },
+    ]
+  }
+
+  gridFn(key: string) {
+    if (key === 'kf') return this.openKf()
+    return this.jumpFn(key)
+  }
+
   get showCommission(): boolean {
     return this.userInfo !== '' && this.showDl === 'y' && this.record.agent === 'y'
   }
