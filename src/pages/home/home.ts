@@ -1,5 +1,6 @@
 // The home tab: the current brand's analysis with its ring and charts, the start-up work of
 // the app (network wait, configuration, update check) and the add-brand popup.
+import { buildConfig, loadConfig, type BuiltConfig, type ConfigRecord } from '../../common/config'
 import { markRaw, toRaw } from 'vue'
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
@@ -56,12 +57,6 @@ export interface UpdateRecord {
   downUrl?: string
 }
 
-export interface ConfigRecord {
-  ctype: string
-  cparam1?: string
-  cparam2?: string
-  cparam3?: string
-}
 
 // --- rules, kept pure so they can be read and tested on their own -------------------------
 
@@ -107,42 +102,6 @@ export function shouldOfferUpdate(current: string, rec: UpdateRecord | null | un
     return Number.isFinite(a) && Number.isFinite(b) && a > b
   }
   return up.split(',').map((s) => s.trim()).includes(current)
-}
-
-const REQUIRED_TYPES = ['T01', 'T02', 'T03', 'T05', 'T07', 'T08', 'T10', 'T13'] as const
-
-export interface BuiltConfig {
-  config: {
-    android: { showPay?: string; showSy?: string; showWx?: string; showDl?: string; showYk?: string }
-    ios: { showPay?: string; showSy?: string; showWx?: string; showDl?: string; showYk?: string }
-    home: { keyword?: string; brand?: string; huaweiHide?: string }
-    question: ConfigRecord[]
-    scene: ConfigRecord[]
-  }
-  /** the whole "T09" record; absent when the service sent none */
-  discount?: ConfigRecord
-  /** `cparam1` of "T10", a JSON text */
-  stepList: string
-}
-
-/** The cached configuration, or null when a record type the other pages rely on is missing. */
-export function buildConfig(records: unknown): BuiltConfig | null {
-  if (!Array.isArray(records)) return null
-  const list = records.filter((r): r is ConfigRecord => !!r && typeof r === 'object' && typeof (r as ConfigRecord).ctype === 'string')
-  const first = (t: string) => list.find((r) => r.ctype === t)
-  if (REQUIRED_TYPES.some((t) => !first(t))) return null
-  const [t01, t02, t03, t05, t07, t08, t10, t13] = REQUIRED_TYPES.map((t) => first(t)!)
-  return {
-    config: {
-      android: { showPay: t01.cparam1, showSy: t02.cparam2, showWx: t02.cparam3, showDl: t07.cparam1, showYk: t08.cparam1 },
-      ios: { showPay: t01.cparam2, showSy: t05.cparam2, showWx: t05.cparam3, showDl: t07.cparam2, showYk: t08.cparam2 },
-      home: { keyword: t03.cparam1, brand: t03.cparam2, huaweiHide: t13.cparam1 },
-      question: list.filter((r) => r.ctype === 'T06'),
-      scene: list.filter((r) => r.ctype === 'T04'),
-    },
-    discount: first('T09'),
-    stepList: t10.cparam1 ?? '',
-  }
 }
 
 const count = (v: unknown): number => {
@@ -580,13 +539,8 @@ export default class HomePage extends Page {
   }
 
   async getConfig() {
-    const res = await quiet(this.request.call<ConfigRecord[]>('getConfig'))
-    if (!isOk(res)) return
-    const built = buildConfig(res!.data)
+    const built = await loadConfig(this.request, this.store)
     if (!built) return
-    this.store.set(StoreKey.stepList, built.stepList)
-    if (built.discount) this.store.set(StoreKey.discount, { ...built.discount })
-    this.store.set(StoreKey.config, JSON.stringify(built.config))
     this.hasConfig = true
     if (built.config.home.keyword) this.keywordHint = built.config.home.keyword
     if (built.config.home.brand) this.brandHint = built.config.home.brand
@@ -806,3 +760,5 @@ export default class HomePage extends Page {
 function quiet<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
   return p.catch(() => undefined)
 }
+
+export { buildConfig, type BuiltConfig, type ConfigRecord }

@@ -10,7 +10,12 @@ const user = (o: Record<string, unknown> = {}) => ({
   uid: 1, loginName: '13800138000', wxNickName: '小周', wxAvatar: 'http://x/a.png', cashAcct: 88, agent: 'y', opDisplay: 'y', ...o,
 })
 
+const rec = (ctype: string, cparam1 = 'y', cparam2 = 'y', cparam3 = 'y') => ({ ctype, cparam1, cparam2, cparam3 })
+/** the service's configuration records, as the home page receives them at start */
+const CONFIG_RECORDS = [rec('T01'), rec('T02'), rec('T03', '例如', '例如'), rec('T05'), rec('T07'), rec('T08'), rec('T10', '[]'), rec('T13', 'n')]
+
 interface OpenOpts {
+  serviceConfig?: boolean
   record?: Record<string, unknown> | null
   token?: string
   visitor?: 'y' | 'n'
@@ -24,6 +29,7 @@ async function open(opts: OpenOpts = {}) {
     os: opts.os,
     http: (req: HttpRequest) => {
       if (req.url.startsWith('/api/enuser/getUser')) return state.record ? reply(200, state.record) : reply(401, null, '请先登录')
+      if (req.url.startsWith('/api/configuration/getConfig') && opts.serviceConfig) return reply(200, CONFIG_RECORDS)
       return reply(200)
     },
     pages: { 'pages/home/home': Stub, 'pages/my/my': MyPage },
@@ -115,6 +121,12 @@ describe('my page', () => {
     expect(vm.showKf).toBe(true)
     const withOrders = await open()
     expect(withOrders.vm.grid[0].text).toBe('优化订单')
+  })
+
+  test('opened before the home tab ever ran, it fetches the configuration itself and shows the balance', async () => {
+    const { vm, ctx } = await open({ serviceConfig: true })
+    expect(vm.showPayBtn).toBe('y')
+    expect(JSON.parse(ctx.store.get('config') as string).android.showPay).toBe('y')
   })
 
   test('the customer-service number shows 3-4-3 and dials unformatted', async () => {
