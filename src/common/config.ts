@@ -1,5 +1,5 @@
-// The service's configuration records and the form the pages keep them in: fetched by the
-// home page at start, and by any page that needs them before home has run once.
+// The service's configuration records and the form the pages keep them in, fetched and
+// cached by the home page at start.
 import type { RequestClient } from '../network/request'
 import { isOk } from '../network/request'
 import type { LocalStore } from '../store/local-store'

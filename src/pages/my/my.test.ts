@@ -123,10 +123,9 @@ describe('my page', () => {
     expect(withOrders.vm.grid[0].text).toBe('优化订单')
   })
 
-  test('opened before the home tab ever ran, it fetches the configuration itself and shows the balance', async () => {
-    const { vm, ctx } = await open({ serviceConfig: true })
-    expect(vm.showPayBtn).toBe('y')
-    expect(JSON.parse(ctx.store.get('config') as string).android.showPay).toBe('y')
+  test('without a stored configuration the defaults stay: no balance block, no commission row', async () => {
+    const { vm } = await open({ serviceConfig: true })
+    expect([vm.showPayBtn, vm.showDl, vm.isConfig]).toEqual(['n', 'n', false])
   })
 
   test('the customer-service number shows 3-4-3 and dials unformatted', async () => {

@@ -2,7 +2,6 @@ import { Page } from '../../app/page'
 import { isOk } from '../../network/request'
 import { getUser, type UserRecord } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
-import { loadConfig } from '../../common/config'
 
 /** Where each entry of the page leads. */
 export const JUMP_PAGES: Record<string, string> = {
@@ -106,8 +105,6 @@ export default class MyPage extends Page {
     const visitor = this.store.get(StoreKey.visitor)
     this.isVisitor = visitor === 'y' ? 'y' : 'n'
     if (!this.isConfig) this.readConfig()
-    // opened before the home tab ever ran (a link to this tab): the configuration comes here
-    if (!this.isConfig && !this.store.get(StoreKey.config)) void loadConfig(this.request, this.store, false).then(() => this.readConfig())
     return this.getUserInfo()
   }
 

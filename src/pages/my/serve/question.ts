@@ -1,6 +1,5 @@
 import { Page } from '../../../app/page'
 import { StoreKey } from '../../../store/keys'
-import { loadConfig } from '../../../common/config'
 
 export interface QuestionItem {
   cparam1: string
@@ -12,9 +11,7 @@ export interface QuestionItem {
 export default class QuestionPage extends Page {
   list: QuestionItem[] = []
 
-  override async onLoad() {
-    // opened before the home tab ever ran: the configuration is fetched here
-    if (!this.store.get(StoreKey.config)) await loadConfig(this.request, this.store, false)
+  override onLoad() {
     const config = this.store.getJson<{ question?: unknown }>(StoreKey.config)
     const rows = config && typeof config === 'object' && Array.isArray(config.question) ? config.question : []
     this.list = rows
