@@ -2,11 +2,26 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpx } from './scripts/postcss-rpx'
-import { preloadFirstScreen } from './scripts/preload-entry'
+import { firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
+
+const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
+
+function perComponent(resolver: ComponentResolver): ComponentResolver {
+  if (typeof resolver === 'function') return resolver
+  return {
+    ...resolver,
+    resolve: async (name) => {
+      const r = await resolver.resolve(name)
+      if (!r || typeof r === 'string' || typeof r.sideEffects !== 'string') return r
+      return { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') }
+    },
+  }
+}
 
 const servicePort = Number(process.env.QUORLYN_PORT || 8787)
 
@@ -16,17 +31,19 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false' },
   plugins: [
     vue(),
-    // Vant components are imported per component where a template uses them
-    Components({ resolvers: [VantResolver()], dts: false }),
+    // Vant components are imported per component where a template uses them, each from its own
+    // module rather than the library's index, which would tie every component to the first chunk
+    Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen([/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]),
+    preloadFirstScreen(firstScreen),
   ],
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
+    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, firstScreen) } },
   },
   server: {
     proxy: {

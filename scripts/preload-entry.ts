@@ -7,6 +7,7 @@ interface ChunkLike {
   type: 'chunk' | 'asset'
   fileName: string
   facadeModuleId?: string | null
+  moduleIds?: string[]
   imports?: string[]
   viteMetadata?: { importedCss: Set<string> }
 }
@@ -30,7 +31,7 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
           for (const i of chunk.imports ?? []) visit(i)
         }
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && chunk.facadeModuleId && entries.some((re) => re.test(chunk.facadeModuleId!))) visit(chunk.fileName)
+          if (chunk.type === 'chunk' && (chunk.moduleIds ?? [chunk.facadeModuleId ?? '']).some((id) => entries.some((re) => re.test(id)))) visit(chunk.fileName)
         }
         // what the entry script loads by itself needs no hint
         if (entry) {
@@ -49,5 +50,39 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
         ]
       },
     },
+  }
+}
+
+type ManualChunk = (id: string, api: { getModuleIds: () => IterableIterator<string>; getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | undefined
+
+/**
+ * Two chunks for the first screen: the entry script with what it imports, and everything else
+ * the start module and the home page import statically. Over HTTP/1.1 each further small chunk
+ * would wait for one of the browser's six connections and pay a round trip of its own.
+ */
+export function firstScreenChunks(entry: RegExp, roots: RegExp[]): ManualChunk {
+  let chunkOf: Map<string, string> | undefined
+  return (id, { getModuleIds, getModuleInfo }) => {
+    if (!chunkOf) {
+      const ids = [...getModuleIds()]
+      const reach = (from: string[]) => {
+        const seen = new Set<string>()
+        const todo = [...from]
+        while (todo.length) {
+          const m = todo.pop()!
+          if (seen.has(m)) continue
+          seen.add(m)
+          todo.push(...(getModuleInfo(m)?.importedIds ?? []))
+        }
+        return seen
+      }
+      chunkOf = new Map()
+      // the app's own modules only: the chunk takes the libraries they use with it, while a
+      // library's index would drag in every component it lists
+      for (const m of reach(ids.filter((i) => roots.some((r) => r.test(i))))) if (!m.includes('/node_modules/')) chunkOf.set(m, 'start')
+      // what the entry needs stays with it, so that it runs before the rest has arrived
+      for (const m of reach(ids.filter((i) => entry.test(i)))) chunkOf.set(m, 'index')
+    }
+    return chunkOf.get(id)
   }
 }

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
-import { ENTRY_PAGE, routeMap, vmLoader, type RouteDef } from './registry'
+import { ENTRY_PAGE, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
 export interface PageInstance {
@@ -258,16 +258,17 @@ export class Navigator {
       this.emit('switchTab')
       return true
     }
-    if (prev) {
-      this.stack.pop()
-      if (this.isTab(prev.route)) await this.hook(prev, 'onHide')
-      else await this.unload(prev)
-    }
+    // the new page is made before the stack changes, so that no frame shows neither page
+    const inst = alive ?? await this.create(path, {})
+    if (prev) await this.hook(prev, 'onHide')
+    if (prev) this.stack.pop()
+    this.stack.push(inst)
     if (alive) {
-      this.stack.push(alive)
       await this.hook(alive, 'onShow')
     } else {
-      await this.open(path, {})
+      this.tabs[path] = inst
+      await this.hook(inst, 'onLoad', inst.query)
+      await this.hook(inst, 'onShow')
     }
     this.emit('switchTab')
     return true
@@ -286,6 +287,8 @@ export class Navigator {
     let Cls: PageClass = this.pageClasses[path] ?? PlaceholderPage
     if (!this.pageClasses[path]) {
       const load = vmLoader(path)
+      // the view's code comes with it, so that the page draws whole in its first frame
+      const view = viewLoader(path)?.().catch(() => undefined)
       if (load) {
         try {
           Cls = (await load()).default
@@ -293,6 +296,7 @@ export class Navigator {
           this.onError(err, `${path} loading`)
         }
       }
+      await view
     }
     const inst = reactive({
       id: this.nextId++,

@@ -108,8 +108,19 @@ export function vmLoader(path: string): Loader<PageClass> | undefined {
   return vmModules[`../${path}.ts`] as Loader<PageClass> | undefined
 }
 
+const loadedViews = new Map<string, Component>()
+
 export function viewLoader(path: string): Loader<Component> | undefined {
-  return viewModules[`../${path}.vue`] as Loader<Component> | undefined
+  const load = viewModules[`../${path}.vue`] as Loader<Component> | undefined
+  return load && (() => load().then((m) => {
+    loadedViews.set(path, m.default)
+    return m
+  }))
+}
+
+/** A view whose code has arrived already, to draw in the same frame instead of a frame later. */
+export function loadedView(path: string): Component | undefined {
+  return loadedViews.get(path)
 }
 
 /** Whether a later issue still has to build this page (it shows its title until then). */

@@ -42,8 +42,10 @@ export async function start(boot: Boot) {
     }),
   })
   shell.provide('ctx', ctx)
-  shell.mount('#app')
+  // the first page is opened before the shell is drawn, so that the first frame holds it, with
+  // whatever of its start-up replies has arrived already
   if (phase.value === 'running') await launch()
+  shell.mount('#app')
   // once the first screen is up, the other tabs' code is fetched while nothing else happens,
   // so that a tap on a tab shows its page at once
   whenIdle(() => {

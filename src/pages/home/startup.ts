@@ -13,15 +13,21 @@ export interface StartupCall {
 }
 
 export function homeStartupCalls(store: LocalStore): StartupCall[] {
-  const calls: StartupCall[] = [
+  // the analysis first: the first figures wait for it, and over HTTP/1.1 the requests beyond
+  // the browser's six connections wait for one to come free
+  const calls: StartupCall[] = [analysisCall(store)]
+  calls.push(
     { name: 'getConfig' },
     { name: 'getUser', opts: { goLogin: false } },
     { name: 'getFixPrice', opts: { query: { menuId: MenuId.hotWord }, goLogin: false } },
     { name: 'getPlatforms', opts: { query: { menuId: MenuId.analysis }, goLogin: false } },
-  ]
-  const now = store.get<NowBrand>(StoreKey.nowBrand)
-  if (!store.isLoggedIn()) calls.push({ name: 'getDefAnalysis' })
-  else if (now && typeof now === 'object' && now.isDefault !== 'y') calls.push({ name: 'getAnalysis', opts: { data: { hid: now.hid ?? '' } } })
-  else calls.push({ name: 'getHomeDataAnalysis' })
+  )
   return calls
+}
+
+function analysisCall(store: LocalStore): StartupCall {
+  const now = store.get<NowBrand>(StoreKey.nowBrand)
+  if (!store.isLoggedIn()) return { name: 'getDefAnalysis' }
+  if (now && typeof now === 'object' && now.isDefault !== 'y') return { name: 'getAnalysis', opts: { data: { hid: now.hid ?? '' } } }
+  return { name: 'getHomeDataAnalysis' }
 }

@@ -7,7 +7,8 @@ const vant = vi.hoisted(() => ({
   closeToast: vi.fn(),
   showDialog: vi.fn(),
 }))
-vi.mock('vant', () => vant)
+vi.mock('vant/es/toast', () => vant)
+vi.mock('vant/es/dialog', () => vant)
 
 import { answerSheet, uiState, webUi } from './ui-state'
 

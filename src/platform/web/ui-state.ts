@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant'
+import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
 
 // The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
