@@ -37,3 +37,44 @@ describe('DecimalMath', () => {
     expect(Add('abc', 1)).toBeNaN()
   })
 })
+
+// the decimal library, as the oracle: the same results on many generated operands
+describe('DecimalMath against a decimal library', async () => {
+  const { default: Decimal } = await import('decimal.js-light')
+  let seed = 7
+  const rand = () => ((seed = (seed * 48271) % 2147483647) / 2147483647)
+  const operand = (): number | string => {
+    const places = Math.floor(rand() * 7)
+    const size = 10 ** Math.floor(rand() * 9)
+    const v = Number(((rand() - 0.3) * size).toFixed(places))
+    return rand() < 0.3 ? String(v) : v
+  }
+  const oracle = (v: number | string) => new Decimal(String(v).trim() === '' ? 0 : v)
+  const plain = (d: InstanceType<typeof Decimal>) => { const n = d.toNumber(); return n === 0 ? 0 : n }
+  const pairs = Array.from({ length: 3000 }, () => [operand(), operand()] as const)
+
+  test('sums, differences, products rounded or not, quotients', () => {
+    const wrong: string[] = []
+    for (const [a, b] of pairs) {
+      const places = Math.floor(rand() * 4)
+      const cases: [string, number, number][] = [
+        ['Add', Add(a, b), plain(oracle(a).plus(oracle(b)))],
+        ['Sub', Sub(a, b), plain(oracle(a).minus(oracle(b)))],
+        ['Mul', Mul(a, b), plain(oracle(a).times(oracle(b)))],
+        [`Mul@${places}`, Mul(a, b, places), plain(oracle(a).times(oracle(b)).toDecimalPlaces(places, Decimal.ROUND_HALF_UP))],
+        ['Div', Div(a, b), oracle(b).isZero() ? 0 : plain(oracle(a).div(oracle(b)))],
+      ]
+      for (const [op, got, want] of cases) if (!Object.is(got, want)) wrong.push(`${op}(${a}, ${b}) = ${got}, not ${want}`)
+    }
+    expect(wrong.slice(0, 5)).toEqual([])
+  })
+
+  test.each(['1e-7', '2.5e3', '.5', '5.', '-0.000123', '123456789012345678901234567890'])('reads %s as the library does', (t) => {
+    expect(Add(t, 0)).toBe(plain(new Decimal(t)))
+    expect(Div(1, t)).toBe(plain(new Decimal(1).div(new Decimal(t))))
+  })
+
+  test('texts the library refuses are NaN here too', () => {
+    for (const t of ['+5', '1,5', '0x10', 'Infinity', '1e', '.', '-']) expect(Add(t, 1), t).toBeNaN()
+  })
+})

@@ -81,6 +81,10 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const { brand, model } = deviceBrandModel(ua)
   const id = deviceId()
   let statusBar: number | undefined
+  let measured: SystemInfo | undefined
+  const remeasure = () => { measured = undefined }
+  window.addEventListener('resize', remeasure, { passive: true })
+  window.addEventListener('orientationchange', remeasure, { passive: true })
 
   const device: Device = {
     lockOrientation(o) {
@@ -158,23 +162,30 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     oneTap: parts.oneTap ?? unavailableOneTap,
     privacy,
     getSystemInfo(): SystemInfo {
-      if (statusBar === undefined) statusBar = safeAreaTop()
-      const root = document.getElementById('app')
-      const w = root?.clientWidth || window.innerWidth
-      return {
-        platform: os,
-        statusBarHeight: statusBar,
-        windowWidth: w,
-        windowHeight: window.innerHeight,
-        screenWidth: w,
-        screenHeight: window.innerHeight,
-        deviceBrand: brand,
-        deviceModel: model,
-        deviceId: id,
-        appVersion: settings.versionName,
-        appVersionCode: settings.versionCode,
-      }
+      // pages read it in getters and layout sums: measured once per window size, since reading
+      // the width forces a layout whenever the page has changed
+      measured ??= measure()
+      return { ...measured }
     },
+  }
+
+  function measure(): SystemInfo {
+    if (statusBar === undefined) statusBar = safeAreaTop()
+    const root = document.getElementById('app')
+    const w = root?.clientWidth || window.innerWidth
+    return {
+      platform: os,
+      statusBarHeight: statusBar,
+      windowWidth: w,
+      windowHeight: window.innerHeight,
+      screenWidth: w,
+      screenHeight: window.innerHeight,
+      deviceBrand: brand,
+      deviceModel: model,
+      deviceId: id,
+      appVersion: settings.versionName,
+      appVersionCode: settings.versionCode,
+    }
   }
 }
 
