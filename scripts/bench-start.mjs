@@ -1,14 +1,14 @@
 // Start-up benchmark: the built app against a bare page that only fetches the configuration
 // and the sample analysis and prints the ranking, in one run under the same conditions:
 // Chromium at 390 × 844, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down. Both are served
-// from one origin by a small proxy in front of the local service. For each, five cold loads
-// and five second loads (same browser, code cached); prints the medians and the ratios, when
+// from one origin by a small proxy in front of the local service. For each, seven cold loads
+// and seven second loads (same browser, code cached); prints the medians and the ratios, when
 // the first /api request left, the script bytes before the ranking, and the time from a tap
 // on a tab to the new page's first frame. A benchmark, not a test: it fails on nothing.
 import http from 'node:http'
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 5)
+const RUNS = Number(process.env.BENCH_RUNS || 7)
 const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) }
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
