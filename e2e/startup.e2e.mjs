@@ -1,5 +1,6 @@
 // A cold start on a slow link: what the first screen fetches, and the start-up requests
-// leaving while the app's code is still on its way.
+// leaving while the app's code is still on its way. A tap whose page code has not arrived yet
+// shows that page's frame at once.
 import assert from 'node:assert/strict'
 import { phone } from './run.mjs'
 
@@ -47,6 +48,23 @@ export const tests = [
       } finally {
         await context.close()
       }
+    },
+  },  {
+    name: 'a tap on an entry whose page code is still on its way shows the page\'s bar and title at once, then the page',
+    async run(t) {
+      const page = await t.open('pages/my/my', { token: await t.token('13800138000') })
+      const entry = page.locator('.page-host.active').getByText('功能定价').first()
+      await entry.waitFor()
+      let release
+      const held = new Promise((r) => { release = r })
+      await page.route(/\/assets\/price-[^/]*\.js$/, async (route) => { await held; await route.continue() })
+      await entry.click()
+      await page.locator('.page-frame[data-route="pages/my/serve/price"]').getByText('功能定价').waitFor({ timeout: 2000 })
+      // the page will cover the tab bar: its frame does already
+      assert.equal(await page.locator('.tab-bar').count(), 0)
+      release()
+      await page.locator('.page-host.active[data-route="pages/my/serve/price"]').getByText('问题诊断').waitFor()
+      assert.equal(await page.locator('.page-frame').count(), 0)
     },
   },
 ]

@@ -4,7 +4,8 @@
 // from one origin by a small proxy in front of the local service. For each, seven cold loads
 // and seven second loads (same browser, code cached); prints the medians and the ratios, when
 // the first /api request left, the script bytes before the ranking, and the time from a tap
-// on a tab to the new page's first frame. A benchmark, not a test: it fails on nothing.
+// on a tab, and on a pushed page's entry, to the new page's first frame. A benchmark, not a
+// test: it fails on nothing.
 import http from 'node:http'
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
 
@@ -91,10 +92,28 @@ async function tabSwitch(page) {
   }))
 }
 
+/** Back on home, a tap on a question row (logged out it opens the login) to the first frame of the pushed page. */
+async function pushTap(page) {
+  await page.locator('.tab-bar').getByText('首页').click()
+  await page.waitForTimeout(500)
+  return page.evaluate(() => new Promise((resolve) => {
+    const row = document.querySelector('.page-host.active .word')
+    const t0 = performance.now()
+    const done = () => requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+    const route = 'pages/login/login'
+    const shown = () => document.querySelector(`.page-frame[data-route="${route}"], .page-host.active[data-route="${route}"] .page-body > *`)
+    const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done() } })
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+    row.click()
+    if (shown()) { observer.disconnect(); done() }
+  }))
+}
+
 async function run(browser, origin, path, kind) {
   const cold = []
   const warm = []
   const taps = []
+  const pushes = []
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(phone)
     await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
@@ -107,6 +126,7 @@ async function run(browser, origin, path, kind) {
       // a user reads the first screen before tapping: the other tabs' code comes meanwhile
       await page.waitForTimeout(3000)
       taps.push(await tabSwitch(page))
+      pushes.push(await pushTap(page))
       // the worker keeps the code once it is installed; give it the time a user's first visit has
       await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]))
     }
@@ -115,7 +135,7 @@ async function run(browser, origin, path, kind) {
     warm.push(await measure(page))
     await context.close()
   }
-  return { cold, warm, taps }
+  return { cold, warm, taps, pushes }
 }
 
 const service = await startService()
@@ -140,3 +160,4 @@ row('second load (code cached)', m(bare.warm, 'ranking'), m(app.warm, 'ranking')
 console.log(`  first /api request leaves          bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms (cold)`)
 console.log(`  script before the ranking          app ${(m(app.cold, 'bytes') / 1024).toFixed(1)} KB cold, ${(m(app.warm, 'bytes') / 1024).toFixed(1)} KB second load (transferred)`)
 console.log(`  tap on a tab to its first frame    app ${median(app.taps)} ms`)
+console.log(`  tap on a pushed page's entry       app ${median(app.pushes)} ms to its first frame`)

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { watch } from 'vue'
 import { Page } from './page'
 import { resolveRoute } from './navigator'
 import { makeHarness } from '../../tests/harness'
@@ -34,6 +35,20 @@ describe('resolveRoute', () => {
 })
 
 describe('Navigator', () => {
+  it('names the page being opened while its code loads, and none once its code is there', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    const seen: (string | null)[] = []
+    watch(() => ctx.nav.pending.def, (d) => seen.push(d?.path ?? null), { flush: 'sync' })
+    await ctx.nav.navigateTo('/pages/my/serve/about')
+    expect(seen).toEqual(['pages/my/serve/about', null])
+    expect(ctx.nav.current?.route).toBe('pages/my/serve/about')
+    await ctx.nav.navigateBack()
+    seen.length = 0
+    await ctx.nav.navigateTo('/pages/my/serve/about')
+    expect(seen).toEqual([])
+  })
+
   it('pushes with parameters resolved against the current folder and goes back N pages', async () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')
