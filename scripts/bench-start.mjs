@@ -96,17 +96,21 @@ async function tabSwitch(page) {
 async function pushTap(page) {
   await page.locator('.tab-bar').getByText('首页').click()
   await page.waitForTimeout(500)
-  return page.evaluate(() => new Promise((resolve) => {
-    const row = document.querySelector('.page-host.active .word')
-    const t0 = performance.now()
-    const done = () => requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+  const frame = page.evaluate(() => new Promise((resolve) => {
+    let t0
+    const start = () => { t0 ??= performance.now() }
+    for (const type of ['touchstart', 'pointerdown']) window.addEventListener(type, start, { capture: true, once: true })
     const route = 'pages/login/login'
     const shown = () => document.querySelector(`.page-frame[data-route="${route}"], .page-host.active[data-route="${route}"] .page-body > *`)
-    const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done() } })
+    const observer = new MutationObserver(() => {
+      if (!shown()) return
+      observer.disconnect()
+      requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+    })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
-    row.click()
-    if (shown()) { observer.disconnect(); done() }
   }))
+  await page.locator('.page-host.active [data-test="words"] .word').first().tap()
+  return frame
 }
 
 async function run(browser, origin, path, kind) {

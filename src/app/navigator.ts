@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
-import { ENTRY_PAGE, loadedView, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
+import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
 export interface PageInstance {
@@ -90,8 +90,6 @@ export class Navigator {
   readonly tabs: Record<string, PageInstance> = shallowReactive<Record<string, PageInstance>>({})
   /** the page being opened while its code is still on its way: the shell draws its frame meanwhile */
   readonly pending = shallowReactive<{ def: RouteDef | null }>({ def: null })
-  /** routes whose view-model code has arrived */
-  private readonly loadedVms = new Set<string>()
   private ctx!: AppContext
   private nextId = 1
   private listeners: Listener[] = []
@@ -288,17 +286,18 @@ export class Navigator {
 
   private async create(path: string, query: Query): Promise<PageInstance> {
     const def = routeMap.get(path)!
-    let Cls: PageClass = this.pageClasses[path] ?? PlaceholderPage
-    if (!this.pageClasses[path]) {
+    const ready = loadedView(path) && loadedVm(path)
+    // the code is here (given by a test, fetched ahead, or opened before): no frame to draw first
+    let Cls: PageClass = this.pageClasses[path] ?? ready ?? PlaceholderPage
+    if (!this.pageClasses[path] && !ready) {
       const load = vmLoader(path)
-      if (!(this.loadedVms.has(path) && loadedView(path))) this.pending.def = def
+      this.pending.def = def
       try {
         // the view's code comes with it, so that the page draws whole in its first frame
         const view = viewLoader(path)?.().catch(() => undefined)
         if (load) {
           try {
             Cls = (await load()).default
-            this.loadedVms.add(path)
           } catch (err) {
             this.onError(err, `${path} loading`)
           }

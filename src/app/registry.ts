@@ -104,8 +104,19 @@ type Loader<T> = () => Promise<{ default: T }>
 const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**'])
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
+const loadedVms = new Map<string, PageClass>()
+
 export function vmLoader(path: string): Loader<PageClass> | undefined {
-  return vmModules[`../${path}.ts`] as Loader<PageClass> | undefined
+  const load = vmModules[`../${path}.ts`] as Loader<PageClass> | undefined
+  return load && (() => load().then((m) => {
+    loadedVms.set(path, m.default)
+    return m
+  }))
+}
+
+/** A page's view-model class whose code has arrived already (fetched ahead, or opened before). */
+export function loadedVm(path: string): PageClass | undefined {
+  return loadedVms.get(path)
 }
 
 const loadedViews = new Map<string, Component>()
