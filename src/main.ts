@@ -27,8 +27,15 @@ const request = new RequestClient({
   toLoginPage: () => undefined,
 })
 // before consent nothing is sent
-if (!privacyNeeded(osFromUserAgent(navigator.userAgent))) {
-  for (const c of homeStartupCalls(store)) request.prefetch(c.name, c.opts)
-}
+const replies = privacyNeeded(osFromUserAgent(navigator.userAgent))
+  ? []
+  : homeStartupCalls(store).map((c) => request.prefetch(c.name, c.opts))
 
-void import('./app/start').then(({ start }) => start({ store, request, pendingToasts: waiting }))
+// the home page's analysis comes first among them
+void import('./app/start').then(({ start }) => start({
+  store,
+  request,
+  pendingToasts: waiting,
+  startupReplies: Promise.all(replies),
+  figuresReply: replies[0],
+}))

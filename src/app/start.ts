@@ -12,11 +12,22 @@ import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
 import { registerServiceWorker } from '../platform/web/service-worker'
 
+// how long the other tabs' code waits for the start-up replies at most
+const FIRST_REPLIES_WAIT_MS = 4000
+// how long the first frame waits for them
+const FIRST_FRAME_WAIT_MS = 250
+
+const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
+
 export interface Boot {
   store: LocalStore
   /** the client that already sent the start-up requests */
   request: RequestClient
   pendingToasts: ToastOptions[]
+  /** settles once the start-up requests have their replies */
+  startupReplies?: Promise<unknown>
+  /** settles once the reply the first figures need is in */
+  figuresReply?: Promise<unknown>
 }
 
 /** Starts the app in the browser, taking over what the first script began. */
@@ -42,18 +53,25 @@ export async function start(boot: Boot) {
     }),
   })
   shell.provide('ctx', ctx)
-  // the first page is opened before the shell is drawn, so that the first frame holds it, with
-  // whatever of its start-up replies has arrived already
-  if (phase.value === 'running') await launch()
+  // the first page is opened before the shell is drawn, and the shell waits a moment for the
+  // reply with the first figures: one first frame with them costs less than an empty one redrawn
+  if (phase.value === 'running') {
+    await launch()
+    await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
+    // the page's own handling of those replies runs before the frame is drawn
+    await wait(0)
+  }
   shell.mount('#app')
-  // once the first screen is up, the other tabs' code is fetched while nothing else happens,
-  // so that a tap on a tab shows its page at once
-  whenIdle(() => {
+  // once the first screen has its replies and is drawn, the other tabs' code is fetched while
+  // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
+  // it would hold up the first figures
+  const firstReplies = Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)])
+  void firstReplies.then(() => whenIdle(() => {
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
       void viewLoader(tab.path)?.().catch(() => undefined)
     }
-  })
+  }))
   // after the first screen: the worker's precaching must not compete with it
   if (import.meta.env.PROD) setTimeout(() => void registerServiceWorker(), 3000)
 }

@@ -84,10 +84,11 @@ export class RequestClient {
    * takes over this reply instead of sending again. Lets start-up requests leave while the
    * page's code is still on its way.
    */
-  prefetch(name: EndpointName, opts: CallOptions = {}): void {
+  prefetch(name: EndpointName, opts: CallOptions = {}): Promise<void> {
     const reply = this.send(name, opts)
-    reply.catch(() => undefined)
     this.early.set(callKey(name, opts), { reply, at: Date.now() })
+    // settles when the reply is in, whatever it is
+    return reply.then(() => undefined, () => undefined)
   }
 
   async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {
