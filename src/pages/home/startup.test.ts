@@ -56,8 +56,8 @@ describe('start-up requests sent before the home page exists', () => {
       },
       pages: PAGES,
     })
-    h.ctx.request.prefetch('getDefAnalysis')
-    await vi.advanceTimersByTimeAsync(0)
+    // what the shell waits on settles on a failed transport too, so its first frame is not held up
+    await expect(h.ctx.request.prefetch('getDefAnalysis')).resolves.toBeUndefined()
     fail = false
     const res = await h.ctx.request.call('getDefAnalysis')
     expect(res.code).toBe(200)
