@@ -4,7 +4,7 @@ import AppShell from './AppShell.vue'
 import { createContext } from './context'
 import { routeFromHash, syncHistory } from './history'
 import { settings } from './settings'
-import { tabBar, viewLoader, vmLoader } from './registry'
+import { ENTRY_PAGE, tabBar, viewLoader, vmLoader } from './registry'
 import type { ToastOptions } from '../platform/types'
 import type { RequestClient } from '../network/request'
 import type { LocalStore } from '../store/local-store'
@@ -57,9 +57,12 @@ export async function start(boot: Boot) {
   // reply with the first figures: one first frame with them costs less than an empty one redrawn
   if (phase.value === 'running') {
     await launch()
-    await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
-    // the page's own handling of those replies runs before the frame is drawn
-    await wait(0)
+    // those are the home page's figures: a start at another page has nothing to wait for
+    if (ctx.nav.current?.route === ENTRY_PAGE) {
+      await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
+      // the page's own handling of those replies runs before the frame is drawn
+      await wait(0)
+    }
   }
   shell.mount('#app')
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
