@@ -18,6 +18,7 @@ function perComponent(resolver: ComponentResolver): ComponentResolver {
     resolve: async (name) => {
       const r = await resolver.resolve(name)
       if (!r || typeof r === 'string' || typeof r.sideEffects !== 'string') return r
+      // the style import names the component's own folder: vant/es/<component>/style/index
       return { ...r, from: r.sideEffects.replace(/\/style\/index$/, '') }
     },
   }

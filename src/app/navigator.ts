@@ -262,8 +262,10 @@ export class Navigator {
     }
     // the new page is made before the stack changes, so that no frame shows neither page
     const inst = alive ?? await this.create(path, {})
-    if (prev) await this.hook(prev, 'onHide')
-    if (prev) this.stack.pop()
+    if (prev) {
+      await this.hook(prev, 'onHide')
+      this.stack.pop()
+    }
     this.stack.push(inst)
     if (alive) {
       await this.hook(alive, 'onShow')

@@ -105,28 +105,27 @@ const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', 
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
 
 const loadedVms = new Map<string, PageClass>()
+const loadedViews = new Map<string, Component>()
 
-export function vmLoader(path: string): Loader<PageClass> | undefined {
-  const load = vmModules[`../${path}.ts`] as Loader<PageClass> | undefined
+// a loader that keeps what it loaded, so that code already here is used at once
+function remembered<T>(load: Loader<T> | undefined, path: string, into: Map<string, T>): Loader<T> | undefined {
   return load && (() => load().then((m) => {
-    loadedVms.set(path, m.default)
+    into.set(path, m.default)
     return m
   }))
+}
+
+export function vmLoader(path: string): Loader<PageClass> | undefined {
+  return remembered(vmModules[`../${path}.ts`] as Loader<PageClass> | undefined, path, loadedVms)
+}
+
+export function viewLoader(path: string): Loader<Component> | undefined {
+  return remembered(viewModules[`../${path}.vue`] as Loader<Component> | undefined, path, loadedViews)
 }
 
 /** A page's view-model class whose code has arrived already (fetched ahead, or opened before). */
 export function loadedVm(path: string): PageClass | undefined {
   return loadedVms.get(path)
-}
-
-const loadedViews = new Map<string, Component>()
-
-export function viewLoader(path: string): Loader<Component> | undefined {
-  const load = viewModules[`../${path}.vue`] as Loader<Component> | undefined
-  return load && (() => load().then((m) => {
-    loadedViews.set(path, m.default)
-    return m
-  }))
 }
 
 /** A view whose code has arrived already, to draw in the same frame instead of a frame later. */

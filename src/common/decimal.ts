@@ -15,7 +15,8 @@ const MAX_EXP = 400
 const DIV_DIGITS = 20
 
 const pow10 = (n: number): bigint => 10n ** BigInt(n)
-const digits = (v: bigint): number => (v < 0n ? -v : v).toString().length
+const abs = (v: bigint): bigint => (v < 0n ? -v : v)
+const digits = (v: bigint): number => abs(v).toString().length
 
 // Service fields arrive as numbers or numeric texts; an empty or missing one counts as 0,
 // anything unreadable (null here) makes the result NaN instead of throwing inside a handler.
@@ -52,8 +53,8 @@ function align(x: Dec, y: Dec): [bigint, bigint, number] {
 /** `m / d` rounded half away from zero */
 function roundDiv(m: bigint, d: bigint): bigint {
   const neg = (m < 0n) !== (d < 0n)
-  const a = m < 0n ? -m : m
-  const b = d < 0n ? -d : d
+  const a = abs(m)
+  const b = abs(d)
   let q = a / b
   if ((a % b) * 2n >= b) q += 1n
   return neg ? -q : q
@@ -70,10 +71,8 @@ function divide(x: Dec, y: Dec): Dec {
   const d = y.m * pow10(x.s)
   if (n === 0n) return { m: 0n, s: 0 }
   let k = DIV_DIGITS - (digits(n) - digits(d))
-  const scaled = (k: number) => (k >= 0 ? n * pow10(k) : n / pow10(-k))
-  const abs = (v: bigint) => (v < 0n ? -v : v)
   // the estimate is off by at most one digit
-  if (digits(abs(scaled(k)) / abs(d)) > DIV_DIGITS) k -= 1
+  if (digits((k >= 0 ? n * pow10(k) : n / pow10(-k)) / d) > DIV_DIGITS) k -= 1
   const m = k >= 0 ? roundDiv(n * pow10(k), d) : roundDiv(n, d * pow10(-k))
   return k >= 0 ? { m, s: k } : { m: m * pow10(-k), s: 0 }
 }
