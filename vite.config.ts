@@ -8,6 +8,7 @@ import { firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
+import { prerenderFirstScreen } from './scripts/prerender'
 
 const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
 
@@ -38,6 +39,7 @@ export default defineConfig({
     VitePWA(pwaOptions),
     precompress(),
     preloadFirstScreen(firstScreen),
+    prerenderFirstScreen(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',

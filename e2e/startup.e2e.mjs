@@ -1,5 +1,5 @@
-// A cold start on a slow link: what the first screen fetches, and the start-up requests
-// leaving while the app's code is still on its way. A tap whose page code has not arrived yet
+// A cold start on a slow link: the sample's figures drawn from the page's HTML before the
+// app's code has arrived, and the app taking over. A tap whose page code has not arrived yet
 // shows that page's frame at once.
 import assert from 'node:assert/strict'
 import { phone } from './run.mjs'
@@ -16,40 +16,106 @@ function watchRanking() {
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }))
 }
 
+/** A phone page of its own, with the app's start chunk held back until `release()`. */
+async function heldStart(t, { token = '', throttle = false } = {}) {
+  const first = await t.open('')
+  const context = await first.context().browser().newContext(phone)
+  await context.addInitScript((token) => {
+    localStorage.setItem('quorlyn.privacyAccepted', 'y')
+    if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
+  }, token)
+  await context.addInitScript(watchRanking)
+  const page = await context.newPage()
+  page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`))
+  if (throttle) {
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('Network.enable')
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 })
+  }
+  let release = () => undefined
+  if (!throttle) {
+    const held = new Promise((r) => { release = r })
+    await page.route(/\/assets\/start-[^/]*\.js$/, async (route) => { await held; await route.continue() })
+  }
+  return { context, page, release }
+}
+
 export const tests = [
   {
-    name: 'a cold start loads two scripts and one style sheet before the figures; the analysis is asked before the app\'s code has arrived',
+    name: 'a cold start draws the sample\'s figures after one script and one style sheet, before the app\'s code has arrived, and the app then takes the screen over',
     async run(t) {
-      const first = await t.open('')
-      const context = await first.context().browser().newContext(phone)
+      const { context, page } = await heldStart(t, { throttle: true })
       try {
-        await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
-        await context.addInitScript(watchRanking)
-        const page = await context.newPage()
-        const cdp = await context.newCDPSession(page)
-        await cdp.send('Network.enable')
-        await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: 1.6e6 / 8, uploadThroughput: 0.75e6 / 8 })
         await page.goto(t.url + '/', { waitUntil: 'commit' })
         await page.waitForFunction(() => window.__shown != null, null, { timeout: 30000 })
-        const { scripts, styles, analysisAsked, codeArrived } = await page.evaluate(() => {
+        const { scripts, styles, analysisAsked, appCode } = await page.evaluate(() => {
           const path = (e) => new URL(e.name).pathname
-          const res = performance.getEntriesByType('resource').filter((e) => e.startTime < window.__shown)
-          const scripts = res.filter((e) => path(e).endsWith('.js'))
+          const all = performance.getEntriesByType('resource')
+          const res = all.filter((e) => e.startTime < window.__shown)
+          const start = all.find((e) => /\/assets\/start-[^/]*\.js$/.test(path(e)))
           return {
-            scripts: scripts.map(path),
+            scripts: res.filter((e) => path(e).endsWith('.js') && e.responseEnd <= window.__shown).map(path),
             styles: res.filter((e) => path(e).endsWith('.css')).map(path),
             analysisAsked: Math.min(...res.filter((e) => path(e).startsWith('/api/homeAnalysis/')).map((e) => e.startTime)),
-            codeArrived: Math.max(...scripts.map((e) => e.responseEnd)),
+            appCode: start ? start.responseEnd : Infinity,
           }
         })
-        assert.equal(scripts.length, 2, scripts.join(', '))
+        assert.equal(scripts.length, 1, scripts.join(', '))
         assert.equal(styles.length, 1, styles.join(', '))
-        assert.ok(analysisAsked < codeArrived, `analysis asked at ${analysisAsked} ms, the code complete at ${codeArrived} ms`)
+        const shown = await page.evaluate(() => window.__shown)
+        assert.ok(analysisAsked < shown && shown < appCode, `analysis asked at ${analysisAsked} ms, figures at ${shown} ms, the app's code at ${appCode} ms`)
+        // the app draws itself in place of the built screen: one shell, and it answers taps
+        await page.locator('.page-host.active .chg').first().waitFor({ timeout: 30000 })
+        assert.equal(await page.locator('.shell').count(), 1)
+        await page.locator('.tab-bar').getByText('我的').click()
+        await page.locator('.page-host.active[data-route="pages/my/my"]').waitFor()
       } finally {
         await context.close()
       }
     },
-  },  {
+  },
+  {
+    name: 'the built first screen shows the sample only: a start with an account, or at another page, waits for the app',
+    async run(t) {
+      const token = await t.token('13800138000')
+      for (const [hash, opts] of [['', { token }], ['#/pages/my/my', {}]]) {
+        const { context, page, release } = await heldStart(t, opts)
+        try {
+          await page.goto(t.url + '/' + hash, { waitUntil: 'commit' })
+          // the start-up replies are in long before this
+          await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/homeAnalysis/') && e.responseEnd > 0))
+          await page.waitForTimeout(300)
+          assert.equal(await page.locator('#app').innerHTML(), '', `${hash || 'home'} with ${opts.token ? 'an account' : 'no account'}`)
+          release()
+          await page.locator('.page-host.active').waitFor()
+          if (opts.token) await page.locator('.page-host.active [data-test="brand"]').waitFor()
+        } finally {
+          await context.close()
+        }
+      }
+    },
+  },
+  {
+    name: 'a screen scrolled before the app has arrived keeps its place when the app takes over',
+    async run(t) {
+      const { context, page, release } = await heldStart(t)
+      try {
+        await page.goto(t.url + '/', { waitUntil: 'commit' })
+        await page.waitForFunction(() => window.__shown != null, null, { timeout: 15000 })
+        // as far as the screen goes, past the 60 px that turn the header blue
+        const at = await page.locator('#app .page-scroll').evaluate((el) => { el.scrollTop = 240; return el.scrollTop })
+        assert.ok(at > 60, `scrolled to ${at}`)
+        release()
+        await page.locator('.page-host.active .chg').first().waitFor()
+        assert.equal(await page.locator('.page-host.active .page-scroll').evaluate((el) => el.scrollTop), at)
+        // the page heard of it: its header turns blue past 60 px
+        await page.locator('.page-host.active [data-test="header"].blue').waitFor({ timeout: 2000 })
+      } finally {
+        await context.close()
+      }
+    },
+  },
+  {
     name: 'a tap on an entry whose page code is still on its way shows the page\'s bar and title at once, then the page',
     async run(t) {
       const page = await t.open('pages/my/my', { token: await t.token('13800138000') })

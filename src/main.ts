@@ -2,11 +2,14 @@
 // first requests leave while the rest of the app (preloaded by the HTML) is still arriving.
 import type { Platform, ToastOptions, Ui } from './platform/types'
 import { settings } from './app/settings'
-import { RequestClient } from './network/request'
+import { RequestClient, isOk } from './network/request'
 import { homeStartupCalls } from './pages/home/startup'
 import { LocalStore } from './store/local-store'
 import { fetchHttp } from './platform/web/http'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
+import { hashNamesEntry } from './app/entry-page'
+import { paintFirstScreen } from './pages/home/first-figures'
+import type { AnalysisRecord } from './pages/home/home'
 
 // replies that arrive before the app's UI exists keep their messages until it does
 const waiting: ToastOptions[] = []
@@ -27,9 +30,21 @@ const request = new RequestClient({
   toLoginPage: () => undefined,
 })
 // before consent nothing is sent
-const replies = privacyNeeded(osFromUserAgent(navigator.userAgent))
-  ? []
-  : homeStartupCalls(store).map((c) => request.prefetch(c.name, c.opts))
+const calls = privacyNeeded(osFromUserAgent(navigator.userAgent)) ? [] : homeStartupCalls(store)
+const replies = calls.map((c) => request.prefetch(c.name, c.opts))
+
+// The HTML carries the home page's first screen as the sample shows it: drawn once the sample's
+// reply is in, unless the app has taken over by then. A start at another page, or with the
+// account's own brand, waits for the app.
+let appStarted = false
+const screen = document.getElementById('first-screen')
+if (screen instanceof HTMLTemplateElement && calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
+  void replies[0]!.then((env) => {
+    const app = document.getElementById('app')
+    if (appStarted || !app || !isOk(env) || !env!.data || typeof env!.data !== 'object') return
+    paintFirstScreen(app, screen, env!.data as AnalysisRecord)
+  })
+}
 
 // the home page's analysis comes first among them
 void import('./app/start').then(({ start }) => start({
@@ -38,4 +53,5 @@ void import('./app/start').then(({ start }) => start({
   pendingToasts: waiting,
   startupReplies: Promise.all(replies),
   figuresReply: replies[0],
+  beforeMount: () => { appStarted = true },
 }))

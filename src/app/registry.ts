@@ -71,7 +71,7 @@ export const routes: RouteDef[] = [
   R('pages/my/recharge-state', 'Quorlyn', 'standard'),
 ]
 
-export const ENTRY_PAGE = 'pages/home/home'
+export { ENTRY_PAGE } from './entry-page'
 
 export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
 

@@ -28,6 +28,8 @@ export interface Boot {
   startupReplies?: Promise<unknown>
   /** settles once the reply the first figures need is in */
   figuresReply?: Promise<unknown>
+  /** called just before the app draws itself over what the start-up code drew */
+  beforeMount?: () => void
 }
 
 /** Starts the app in the browser, taking over what the first script began. */
@@ -64,7 +66,14 @@ export async function start(boot: Boot) {
       await wait(0)
     }
   }
+  // the screen the start-up code drew may have been scrolled already: the app keeps the place
+  const scrolled = document.querySelector('#app .page-host.active .page-scroll')?.scrollTop ?? 0
+  boot.beforeMount?.()
   shell.mount('#app')
+  if (scrolled) {
+    const el = document.querySelector('#app .page-host.active .page-scroll')
+    if (el) el.scrollTop = scrolled
+  }
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
   // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
   // it would hold up the first figures

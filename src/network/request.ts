@@ -84,11 +84,11 @@ export class RequestClient {
    * takes over this reply instead of sending again. Lets start-up requests leave while the
    * page's code is still on its way.
    */
-  prefetch(name: EndpointName, opts: CallOptions = {}): Promise<void> {
-    const reply = this.send(name, opts)
+  prefetch<T = any>(name: EndpointName, opts: CallOptions = {}): Promise<Envelope<T> | undefined> {
+    const reply = this.send<T>(name, opts)
     this.early.set(callKey(name, opts), { reply, at: Date.now() })
-    // settles when the reply is in, whatever it is
-    return reply.then(() => undefined, () => undefined)
+    // settles when the reply is in, whatever it is: a failed transport gives undefined
+    return reply.then((r) => r, () => undefined)
   }
 
   async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {

@@ -146,8 +146,9 @@ export default class HomePage extends Page {
   visibilityStr: RadarEntry[] = []
   kjlVal = 0
   kjlTime: Timer | 0 = 0
-  kjlWidth = this.rpx(316)
-  kjlBorder = this.rpx(52)
+  /** the ring's size and width in design units, so that it is drawn the same at any window width */
+  kjlWidth = 316
+  kjlBorder = 52
   /** the ring data last handed to the coverage chart */
   qyglData: RingEntry[] = []
   zjWordsList: WordRow[] = []

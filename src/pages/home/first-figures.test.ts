@@ -1,0 +1,48 @@
+import { describe, expect, test } from 'vitest'
+import { PullRefresh, Loading } from 'vant'
+import { renderFirstScreen } from '../../app/prerender'
+import { checkScopes } from '../../../scripts/prerender'
+import { figureMark, paintFirstScreen } from './first-figures'
+
+function screenOf(markup: string): HTMLTemplateElement {
+  const t = document.createElement('template')
+  t.innerHTML = markup
+  return t
+}
+
+describe('the first screen built into the page', () => {
+  test('is the home page with marks where the sample\'s figures go, and painting fills every one', async () => {
+    const markup = await renderFirstScreen((app) => { app.component('van-pull-refresh', PullRefresh); app.component('van-loading', Loading) })
+    for (const k of ['utime', 'ranking', 'cover'] as const) expect(markup).toContain(figureMark(k))
+    const root = document.createElement('div')
+    paintFirstScreen(root, screenOf(markup), { isDefault: 'y', enterprise: '示例品牌', utime: '2026-12-22 08:00:00', ranking: 4.6, cover: 92.5 })
+    const home = root.querySelector('.page-host.active[data-route="pages/home/home"]')!
+    expect([...home.querySelectorAll('.col-num')].map((e) => e.textContent)).toEqual(['#4.6', '#92.5'])
+    expect(home.querySelector('[data-test="utime"]')!.textContent).toContain('已更新 : 2026-12-22 08:00:00')
+    expect(root.textContent).not.toMatch(/\u27e6|\u27e7/)
+    // the sample's header: the logo and the add-brand button under the ring
+    expect(home.querySelector('[data-test="logo"]')).not.toBeNull()
+    expect(home.querySelector('[data-test="ring-add"]')).not.toBeNull()
+  })
+
+  test.each([
+    ['figures missing from the reply show as the page shows them', {}, ['#0', '#0'], ''],
+    ['markup in a reply stays text', { ranking: '<img src=x onerror=alert(1)>', utime: '<b>x</b>' }, ['#<img src=x onerror=alert(1)>', '#0'], '<b>x</b>'],
+  ])('%s', (_name, a, cols, utime) => {
+    const screen = screenOf(`<div class="utime"><span>已更新 : ${figureMark('utime')}</span></div><div class="col-num">#${figureMark('ranking')}</div><div class="col-num">#${figureMark('cover')}</div>`)
+    const root = document.createElement('div')
+    root.innerHTML = '<p>before</p>'
+    paintFirstScreen(root, screen, a)
+    expect([...root.querySelectorAll('.col-num')].map((e) => e.textContent)).toEqual(cols)
+    expect(root.querySelector('.utime')!.textContent).toBe(`已更新 : ${utime}`)
+    expect(root.querySelectorAll('img, b, p')).toHaveLength(0)
+    // the built screen stays as it was, for a later paint
+    expect(screen.content.textContent).toContain(figureMark('ranking'))
+  })
+
+  test('the build stops when the markup\'s style scopes are not the built components\' own', () => {
+    const markup = '<div class="home" data-v-1e27e6a3><b data-v-0b9e1905></b></div>'
+    expect(() => checkScopes(markup, [{ type: 'chunk', code: 'const s={__scopeId:"data-v-1e27e6a3"};const t="data-v-0b9e1905"' }])).not.toThrow()
+    expect(() => checkScopes(markup, [{ type: 'asset', source: '.home[data-v-1e27e6a3]{}' }])).toThrow(/data-v-0b9e1905/)
+  })
+})

@@ -1,0 +1,33 @@
+// The sample's figures that the first screen shows, and the marks the page's HTML carries where
+// they go: the start-up code fills them from the reply and draws that screen before the app's
+// code has arrived.
+import type { AnalysisRecord } from './home'
+
+export const FIRST_FIGURES = ['enterprise', 'utime', 'ranking', 'cover'] as const
+export type FirstFigure = (typeof FIRST_FIGURES)[number]
+
+/** Marks only the build writes: nothing a reply holds looks like one. */
+export const figureMark = (k: FirstFigure) => `\u27e6${k}\u27e7`
+const MARKS = /\u27e6(\w+)\u27e7/g
+
+/** What the home page shows for each figure of an analysis. */
+export function firstFigures(a: AnalysisRecord): Record<FirstFigure, string> {
+  return {
+    enterprise: String(a.enterprise ?? ''),
+    utime: String(a.utime ?? ''),
+    ranking: String(a.ranking || 0),
+    cover: String(a.cover || 0),
+  }
+}
+
+/** Draws the built first screen into `root` with the figures of `a` in place of its marks. */
+export function paintFirstScreen(root: HTMLElement, screen: HTMLTemplateElement, a: AnalysisRecord): void {
+  const figures: Record<string, string> = firstFigures(a)
+  const part = screen.content.cloneNode(true) as DocumentFragment
+  const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT)
+  for (let n = walker.nextNode(); n; n = walker.nextNode()) {
+    const t = n as Text
+    if (t.data.includes('\u27e6')) t.data = t.data.replace(MARKS, (_m, k: string) => figures[k] ?? '')
+  }
+  root.replaceChildren(part)
+}
