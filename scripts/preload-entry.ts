@@ -18,7 +18,7 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
     apply: 'build',
     transformIndexHtml: {
       order: 'post',
-      handler(_html, ctx) {
+      handler(html, ctx) {
         const bundle = (ctx.bundle ?? {}) as Record<string, ChunkLike>
         const entry = ctx.chunk as ChunkLike | undefined
         const js = new Set<string>()
@@ -44,11 +44,18 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
           walk(entry.fileName)
           for (const f of own) js.delete(f)
         }
-        return [
-          ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-          // a style sheet, not a hint: the first screen the HTML carries is drawn with it
-          ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
-        ]
+        // the entry runs as soon as it is in: its requests need no style sheet, and a deferred
+        // script would wait for one
+        const entryTag = entry && `<script type="module" crossorigin src="./${entry.fileName}"></script>`
+        if (entryTag && !html.includes(entryTag)) throw new Error(`the entry script tag is not ${entryTag}`)
+        return {
+          html: entryTag ? html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async')) : html,
+          tags: [
+            ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            // a style sheet, not a hint: the first screen the HTML carries is drawn with it
+            ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+          ],
+        }
       },
     },
   }

@@ -37,11 +37,13 @@ const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 // reply is in, unless the app has taken over by then. A start at another page, or with the
 // account's own brand, waits for the app.
 let appStarted = false
-const screen = document.getElementById('first-screen')
-if (screen instanceof HTMLTemplateElement && calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
+if (calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
   void replies[0]!.then((env) => {
+    // looked up only now: this script runs as soon as it is in, perhaps before the page is read
     const app = document.getElementById('app')
-    if (appStarted || !app || !isOk(env) || !env!.data || typeof env!.data !== 'object') return
+    const screen = document.getElementById('first-screen')
+    if (appStarted || !app || !(screen instanceof HTMLTemplateElement)) return
+    if (!isOk(env) || !env!.data || typeof env!.data !== 'object') return
     paintFirstScreen(app, screen, env!.data as AnalysisRecord)
   })
 }

@@ -66,6 +66,8 @@ export async function start(boot: Boot) {
       await wait(0)
     }
   }
+  // the entry script runs as soon as it is in, perhaps before the page has been read
+  if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }))
   // the screen the start-up code drew may have been scrolled already: the app keeps the place
   const scrolled = document.querySelector('#app .page-host.active .page-scroll')?.scrollTop ?? 0
   boot.beforeMount?.()
