@@ -23,15 +23,17 @@ Promise.all([post('/api/configuration/getConfig'), post('/api/homeAnalysis/getDe
 </script></body></html>`
 
 // notes, from navigation start, when the sample's ranking (not the "#0" shown before the
-// analysis arrives) first appears on the app's home page
+// analysis arrives) first appears on the app's home page, and when the app has drawn itself
+// (Vue marks the element it is mounted on)
 function watchFirstScreen() {
   if (location.pathname.endsWith('bare.html')) return
+  window.__bench = {}
   const check = () => {
+    const b = window.__bench
     const rank = document.querySelector('.page-host.active .col-num')?.textContent?.trim() ?? ''
-    if (/^#(?!0$)\d/.test(rank)) {
-      window.__bench = { ranking: performance.now() }
-      observer.disconnect()
-    }
+    if (b.ranking == null && /^#(?!0$)\d/.test(rank)) b.ranking = performance.now()
+    if (b.app == null && document.getElementById('app')?.__vue_app__) b.app = performance.now()
+    if (b.ranking != null && b.app != null) observer.disconnect()
   }
   const observer = new MutationObserver(check)
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }))
@@ -64,7 +66,7 @@ async function throttled(context, page) {
 }
 
 async function measure(page) {
-  await page.waitForFunction(() => window.__bench?.ranking != null, null, { timeout: 60000, polling: 100 })
+  await page.waitForFunction(() => window.__bench?.ranking != null && (location.pathname.endsWith('bare.html') || window.__bench.app != null), null, { timeout: 60000, polling: 100 })
   return page.evaluate(() => {
     const ranking = window.__bench.ranking
     const res = performance.getEntriesByType('resource')
@@ -72,6 +74,7 @@ async function measure(page) {
     const scripts = res.filter((e) => e.name.endsWith('.js') && e.responseEnd <= ranking)
     return {
       ranking: Math.round(ranking),
+      app: window.__bench.app == null ? null : Math.round(window.__bench.app),
       firstApi: api.length ? Math.round(Math.min(...api.map((e) => e.startTime))) : null,
       bytes: scripts.reduce((n, e) => n + e.transferSize, 0),
     }
@@ -161,6 +164,7 @@ const row = (label, b, a) => console.log(`  ${label.padEnd(34)} bare ${String(b)
 console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
 row('cold load to the sample ranking', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
 row('second load (code cached)', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
+console.log(`  the app has drawn itself            app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load`)
 console.log(`  first /api request leaves          bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms (cold)`)
 console.log(`  script before the ranking          app ${(m(app.cold, 'bytes') / 1024).toFixed(1)} KB cold, ${(m(app.warm, 'bytes') / 1024).toFixed(1)} KB second load (transferred)`)
 console.log(`  tap on a tab to its first frame    app ${median(app.taps)} ms`)

@@ -34,8 +34,8 @@ const calls = privacyNeeded(osFromUserAgent(navigator.userAgent)) ? [] : homeSta
 const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 
 // The HTML carries the home page's first screen as the sample shows it: drawn once the sample's
-// reply is in, unless the app has taken over by then. A start at another page, or with the
-// account's own brand, waits for the app.
+// reply is in, unless the app's code is there by then and draws the figures itself. A start at
+// another page, or with the account's own brand, waits for the app.
 let appStarted = false
 if (calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
   void replies[0]!.then((env) => {
@@ -49,11 +49,13 @@ if (calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
 }
 
 // the home page's analysis comes first among them
-void import('./app/start').then(({ start }) => start({
-  store,
-  request,
-  pendingToasts: waiting,
-  startupReplies: Promise.all(replies),
-  figuresReply: replies[0],
-  beforeMount: () => { appStarted = true },
-}))
+void import('./app/start').then(({ start }) => {
+  appStarted = true
+  return start({
+    store,
+    request,
+    pendingToasts: waiting,
+    startupReplies: Promise.all(replies),
+    figuresReply: replies[0],
+  })
+})

@@ -28,8 +28,6 @@ export interface Boot {
   startupReplies?: Promise<unknown>
   /** settles once the reply the first figures need is in */
   figuresReply?: Promise<unknown>
-  /** called just before the app draws itself over what the start-up code drew */
-  beforeMount?: () => void
 }
 
 /** Starts the app in the browser, taking over what the first script began. */
@@ -70,7 +68,6 @@ export async function start(boot: Boot) {
   if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }))
   // the screen the start-up code drew may have been scrolled already: the app keeps the place
   const scrolled = document.querySelector('#app .page-host.active .page-scroll')?.scrollTop ?? 0
-  boot.beforeMount?.()
   shell.mount('#app')
   if (scrolled) {
     const el = document.querySelector('#app .page-host.active .page-scroll')
