@@ -9,8 +9,11 @@ import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
 import { prerenderFirstScreen } from './scripts/prerender'
+import { compileHints } from './scripts/compile-hints'
 
 const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
+// the other tabs' pages: fetched ahead once the first screen is idle, opened by one tap
+const tabPages = [/\/src\/pages\/(data\/data|scene\/scene|my\/my)\.(ts|vue)$/]
 
 function perComponent(resolver: ComponentResolver): ComponentResolver {
   if (typeof resolver === 'function') return resolver
@@ -40,6 +43,7 @@ export default defineConfig({
     precompress(),
     preloadFirstScreen(firstScreen),
     prerenderFirstScreen(),
+    compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
   ],
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',

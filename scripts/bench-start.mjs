@@ -2,8 +2,9 @@
 // and the sample analysis and prints the ranking, in one run under the same conditions:
 // Chromium at 390 × 844, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down. Both are served
 // from one origin by a small proxy in front of the local service. For each, seven cold loads
-// and seven second loads (same browser, code cached); prints the medians and the ratios, when
-// the first /api request left, the script bytes before the ranking, and the time from a tap
+// and seven second loads (same browser, code cached); prints the medians and the ratios of the
+// time the ranking is in the page and of the time the frame showing it has been painted, when
+// the app has drawn itself, when the first /api request left, the script bytes before the ranking, and the time from a tap
 // on a tab, and on a pushed page's entry, to the new page's first frame. A benchmark, not a
 // test: it fails on nothing.
 import http from 'node:http'
@@ -18,22 +19,30 @@ const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewp
 const post = (path) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', AuthVexmo: '' }, body: '{}' }).then((r) => r.json())
 Promise.all([post('/api/configuration/getConfig'), post('/api/homeAnalysis/getDefAnalysis')]).then(([, a]) => {
   document.getElementById('rank').textContent = '#' + a.data.ranking
-  window.__bench = { ranking: performance.now() }
+  const ranking = performance.now()
+  // the frame that shows it: a task queued in its animation frame runs once it is painted
+  requestAnimationFrame(() => setTimeout(() => { window.__bench = { ranking, painted: performance.now() } }))
 })
 </script></body></html>`
 
 // notes, from navigation start, when the sample's ranking (not the "#0" shown before the
-// analysis arrives) first appears on the app's home page, and when the app has drawn itself
-// (Vue marks the element it is mounted on)
+// analysis arrives) is in the app's home page, when the frame that shows it has been painted,
+// and when the app has drawn itself (Vue marks the element it is mounted on); the bare page
+// notes its ranking the same way
 function watchFirstScreen() {
   if (location.pathname.endsWith('bare.html')) return
-  window.__bench = {}
+  const b = {}
   const check = () => {
-    const b = window.__bench
     const rank = document.querySelector('.page-host.active .col-num')?.textContent?.trim() ?? ''
-    if (b.ranking == null && /^#(?!0$)\d/.test(rank)) b.ranking = performance.now()
+    if (b.ranking == null && /^#(?!0$)\d/.test(rank)) {
+      b.ranking = performance.now()
+      requestAnimationFrame(() => setTimeout(() => { b.painted = performance.now() }))
+    }
     if (b.app == null && document.getElementById('app')?.__vue_app__) b.app = performance.now()
-    if (b.ranking != null && b.app != null) observer.disconnect()
+    if (b.ranking != null && b.app != null) {
+      observer.disconnect()
+      window.__bench = b
+    }
   }
   const observer = new MutationObserver(check)
   document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }))
@@ -66,7 +75,7 @@ async function throttled(context, page) {
 }
 
 async function measure(page) {
-  await page.waitForFunction(() => window.__bench?.ranking != null && (location.pathname.endsWith('bare.html') || window.__bench.app != null), null, { timeout: 60000, polling: 100 })
+  await page.waitForFunction(() => window.__bench?.painted != null, null, { timeout: 60000, polling: 100 })
   return page.evaluate(() => {
     const ranking = window.__bench.ranking
     const res = performance.getEntriesByType('resource')
@@ -74,6 +83,7 @@ async function measure(page) {
     const scripts = res.filter((e) => e.name.endsWith('.js') && e.responseEnd <= ranking)
     return {
       ranking: Math.round(ranking),
+      painted: Math.round(window.__bench.painted),
       app: window.__bench.app == null ? null : Math.round(window.__bench.app),
       firstApi: api.length ? Math.round(Math.min(...api.map((e) => e.startTime))) : null,
       bytes: scripts.reduce((n, e) => n + e.transferSize, 0),
@@ -164,6 +174,8 @@ const row = (label, b, a) => console.log(`  ${label.padEnd(34)} bare ${String(b)
 console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
 row('cold load to the sample ranking', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
 row('second load (code cached)', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
+row('cold load, that frame painted', m(bare.cold, 'painted'), m(app.cold, 'painted'))
+row('second load, that frame painted', m(bare.warm, 'painted'), m(app.warm, 'painted'))
 console.log(`  the app has drawn itself            app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load`)
 console.log(`  first /api request leaves          bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms (cold)`)
 console.log(`  script before the ranking          app ${(m(app.cold, 'bytes') / 1024).toFixed(1)} KB cold, ${(m(app.warm, 'bytes') / 1024).toFixed(1)} KB second load (transferred)`)
