@@ -74,8 +74,17 @@ async function throttled(context, page) {
   return cdp
 }
 
-async function measure(page) {
-  await page.waitForFunction(() => window.__bench?.painted != null, null, { timeout: 60000, polling: 100 })
+async function measure(page, cdp) {
+  // asked over the protocol: Playwright's own waiting would load its helper script into the
+  // page (about 75 ms of the main thread at 4× CPU) while the page starts
+  const until = Date.now() + 60000
+  for (;;) {
+    // between documents there is no context to ask
+    const shown = await cdp.send('Runtime.evaluate', { expression: 'window.__bench?.painted != null', returnByValue: true }).then((r) => r.result.value === true, () => false)
+    if (shown) break
+    if (Date.now() > until) throw new Error('the ranking never showed')
+    await new Promise((r) => setTimeout(r, 100))
+  }
   return page.evaluate(() => {
     const ranking = window.__bench.ranking
     const res = performance.getEntriesByType('resource')
@@ -136,9 +145,9 @@ async function run(browser, origin, path, kind) {
     await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
     await context.addInitScript(watchFirstScreen)
     const page = await context.newPage()
-    await throttled(context, page)
+    const cdp = await throttled(context, page)
     await page.goto(origin + path, { waitUntil: 'commit' })
-    cold.push(await measure(page))
+    cold.push(await measure(page, cdp))
     if (kind === 'app') {
       // a user reads the first screen before tapping: the other tabs' code comes meanwhile
       await page.waitForTimeout(3000)
@@ -149,7 +158,7 @@ async function run(browser, origin, path, kind) {
     }
     await page.goto('about:blank')
     await page.goto(origin + path, { waitUntil: 'commit' })
-    warm.push(await measure(page))
+    warm.push(await measure(page, cdp))
     await context.close()
   }
   return { cold, warm, taps, pushes }
