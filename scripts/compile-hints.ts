@@ -4,6 +4,7 @@
 // screen's own code is left out: loaded again from the cache, an eagerly compiled chunk held up
 // the second start by about 0.1 s (4× CPU). So is what the home page loads on demand.
 import type { Plugin } from 'vite'
+import { closure } from './preload-entry'
 
 export const COMPILE_HINT = '//# allFunctionsCalledOnLoad\n'
 
@@ -22,31 +23,16 @@ interface ChunkLike {
  */
 export function hintedChunks(bundle: Record<string, ChunkLike>, roots: RegExp[], skip: Set<string> = new Set()): Set<string> {
   const holds = (c: ChunkLike) => (c.moduleIds ?? []).some((id) => roots.some((re) => re.test(id)))
-  const seen = new Set<string>()
-  const todo = Object.values(bundle).filter((c) => c.type === 'chunk' && holds(c)).map((c) => c.fileName)
-  while (todo.length) {
-    const f = todo.pop()!
-    const c = bundle[f]
-    if (!c || c.type !== 'chunk' || seen.has(f)) continue
-    seen.add(f)
-    todo.push(...(c.imports ?? []))
-  }
-  for (const f of [...seen]) if ((bundle[f]!.moduleIds ?? []).some((id) => skip.has(id))) seen.delete(f)
+  const starts = Object.values(bundle).filter((c) => c.type === 'chunk' && holds(c)).map((c) => c.fileName)
+  const seen = closure(starts, (f) => (bundle[f]?.type === 'chunk' ? bundle[f]!.imports ?? [] : []))
+  for (const f of [...seen]) if (bundle[f]?.type !== 'chunk' || (bundle[f]!.moduleIds ?? []).some((id) => skip.has(id))) seen.delete(f)
   return seen
 }
 
 type ModuleInfoOf = (id: string) => { importedIds: readonly string[]; dynamicallyImportedIds: readonly string[] } | null
 
 function staticClosure(from: Iterable<string>, info: ModuleInfoOf): Set<string> {
-  const seen = new Set<string>()
-  const todo = [...from]
-  while (todo.length) {
-    const m = todo.pop()!
-    if (seen.has(m)) continue
-    seen.add(m)
-    todo.push(...(info(m)?.importedIds ?? []))
-  }
-  return seen
+  return closure(from, (m) => info(m)?.importedIds ?? [])
 }
 
 /** The first screen's modules, with what modules matching `owners` among them load later. */

@@ -35,14 +35,7 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
         }
         // what the entry script loads by itself needs no hint
         if (entry) {
-          const own = new Set<string>()
-          const walk = (f: string) => {
-            if (own.has(f)) return
-            own.add(f)
-            for (const i of bundle[f]?.imports ?? []) walk(i)
-          }
-          walk(entry.fileName)
-          for (const f of own) js.delete(f)
+          for (const f of closure([entry.fileName], (f) => bundle[f]?.imports ?? [])) js.delete(f)
         }
         // the entry runs as soon as it is in: its requests need no style sheet, and a deferred
         // script would wait for one
@@ -61,6 +54,19 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
   }
 }
 
+/** Everything reachable from `from` by `next`, `from` included. */
+export function closure(from: Iterable<string>, next: (x: string) => Iterable<string>): Set<string> {
+  const seen = new Set<string>()
+  const todo = [...from]
+  while (todo.length) {
+    const x = todo.pop()!
+    if (seen.has(x)) continue
+    seen.add(x)
+    todo.push(...next(x))
+  }
+  return seen
+}
+
 type ManualChunk = (id: string, api: { getModuleIds: () => IterableIterator<string>; getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | undefined
 
 /**
@@ -73,17 +79,7 @@ export function firstScreenChunks(entry: RegExp, roots: RegExp[]): ManualChunk {
   return (id, { getModuleIds, getModuleInfo }) => {
     if (!chunkOf) {
       const ids = [...getModuleIds()]
-      const reach = (from: string[]) => {
-        const seen = new Set<string>()
-        const todo = [...from]
-        while (todo.length) {
-          const m = todo.pop()!
-          if (seen.has(m)) continue
-          seen.add(m)
-          todo.push(...(getModuleInfo(m)?.importedIds ?? []))
-        }
-        return seen
-      }
+      const reach = (from: string[]) => closure(from, (m) => getModuleInfo(m)?.importedIds ?? [])
       chunkOf = new Map()
       // the app's own modules only: the chunk takes the libraries they use with it, while a
       // library's index would drag in every component it lists

@@ -88,7 +88,7 @@ export class RequestClient {
     const reply = this.send<T>(name, opts)
     this.early.set(callKey(name, opts), { reply, at: Date.now() })
     // settles when the reply is in, whatever it is: a failed transport gives undefined
-    return reply.then((r) => r, () => undefined)
+    return reply.catch(() => undefined)
   }
 
   async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {

@@ -28,6 +28,7 @@ describe('the first screen built into the page', () => {
   test.each([
     ['figures missing from the reply show as the page shows them', {}, ['#0', '#0'], ''],
     ['markup in a reply stays text', { ranking: '<img src=x onerror=alert(1)>', utime: '<b>x</b>' }, ['#<img src=x onerror=alert(1)>', '#0'], '<b>x</b>'],
+    ['a mark in a reply is not filled in turn', { utime: figureMark('ranking'), ranking: 3 }, ['#3', '#0'], figureMark('ranking')],
   ])('%s', (_name, a, cols, utime) => {
     const screen = screenOf(`<div class="utime"><span>已更新 : ${figureMark('utime')}</span></div><div class="col-num">#${figureMark('ranking')}</div><div class="col-num">#${figureMark('cover')}</div>`)
     const root = document.createElement('div')

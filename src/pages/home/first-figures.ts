@@ -6,7 +6,7 @@ import type { AnalysisRecord } from './home'
 export const FIRST_FIGURES = ['enterprise', 'utime', 'ranking', 'cover'] as const
 export type FirstFigure = (typeof FIRST_FIGURES)[number]
 
-/** Marks only the build writes: nothing a reply holds looks like one. */
+/** The marks the build writes; a figure put in their place is not read for marks again. */
 export const figureMark = (k: FirstFigure) => `\u27e6${k}\u27e7`
 const MARKS = /\u27e6(\w+)\u27e7/g
 
