@@ -15,6 +15,7 @@ import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, get
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
 import { keepFigures, keptFigures } from './figures-cache'
+import { afterFirstPaint } from '../../common/after-paint'
 
 // --- records of the service ---------------------------------------------------------------
 
@@ -265,6 +266,11 @@ export default class HomePage extends Page {
     return !!this.analysisData.enterprise && this.analysisData.isDefault === 'y'
   }
 
+  /** the insight box stands as soon as there is a text: its rendering follows the first paint */
+  get hasInsight(): boolean {
+    return !!this.analysisData.analysis
+  }
+
   get analysisMark(): string {
     return this.analysisData.analysisMark ?? ''
   }
@@ -498,6 +504,8 @@ export default class HomePage extends Page {
   }
 
   private async renderMark(target: AnalysisRecord, text: string) {
+    // the renderer and its cleaner are a large chunk: they come after the figures are on screen
+    await afterFirstPaint()
     const { MarkdownRenderer } = await import('../../common/markdown')
     const html = MarkdownRenderer.render(text)
     if (this.analysisData === target) this.analysisData.analysisMark = html
