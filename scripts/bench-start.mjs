@@ -1,5 +1,6 @@
-// Start-up benchmark: the built app against a bare page that only fetches the configuration
-// and the sample analysis and prints the ranking, in one run under the same conditions:
+// Start-up benchmark: the built app against a bare page that only sends the same first
+// request(s) and prints the ranking, on two roads (logged out: the sample; logged in: the
+// stored brand of the demo account), in one run under the same conditions:
 // Chromium at 390 × 844, 4× CPU slowdown, 150 ms latency, 1.6 Mbit/s down. Both are served
 // from one origin by a small proxy in front of the local service. For each, seven cold loads
 // and seven second loads (same browser, code cached); prints the medians and the ratios of the
@@ -16,8 +17,14 @@ const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body><div id="rank">…</div><script>
-const post = (path) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', AuthVexmo: '' }, body: '{}' }).then((r) => r.json())
-Promise.all([post('/api/configuration/getConfig'), post('/api/homeAnalysis/getDefAnalysis')]).then(([, a]) => {
+const stored = (k) => { try { return JSON.parse(localStorage.getItem('qx.' + k)).v } catch { return '' } }
+const token = stored('token')
+const post = (path, body = {}) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/json', AuthVexmo: token || '' }, body: JSON.stringify(body) }).then((r) => r.json())
+const form = (path, body) => fetch(path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: token }, body: new URLSearchParams(body).toString() }).then((r) => r.json())
+const first = token
+  ? [form('/api/homeAnalysis/getAnalysis', { hid: stored('nowBrand').hid })]
+  : [post('/api/homeAnalysis/getDefAnalysis'), post('/api/configuration/getConfig')]
+Promise.all(first).then(([a]) => {
   document.getElementById('rank').textContent = '#' + a.data.ranking
   const ranking = performance.now()
   // the frame that shows it: a task queued in its animation frame runs once it is painted
@@ -89,29 +96,52 @@ async function measure(page, cdp) {
     const ranking = window.__bench.ranking
     const res = performance.getEntriesByType('resource')
     const api = res.filter((e) => new URL(e.name).pathname.startsWith('/api/'))
-    const scripts = res.filter((e) => e.name.endsWith('.js') && e.responseEnd <= ranking)
+    const scripts = res.filter((e) => e.name.endsWith('.js') && e.responseEnd <= window.__bench.painted)
     return {
       ranking: Math.round(ranking),
       painted: Math.round(window.__bench.painted),
       app: window.__bench.app == null ? null : Math.round(window.__bench.app),
       firstApi: api.length ? Math.round(Math.min(...api.map((e) => e.startTime))) : null,
       bytes: scripts.reduce((n, e) => n + e.transferSize, 0),
+      // what the phone had to read, whether from the network or a cache (gzip size as served)
+      scriptKB: scripts.reduce((n, e) => n + (e.encodedBodySize || 0), 0) / 1024,
     }
   })
 }
 
-/** Tap on "词库管理" to the first frame that shows its page. */
-async function tabSwitch(page) {
-  return page.evaluate(() => new Promise((resolve) => {
-    const tab = [...document.querySelectorAll('.tab-bar *')].find((el) => el.textContent?.trim() === '词库管理')
+const TABS = [['词库管理', 'pages/data/data'], ['洞察机会', 'pages/scene/scene'], ['我的', 'pages/my/my'], ['首页', 'pages/home/home']]
+
+/** Tap on a tab to the first frame that shows its page. */
+async function tabSwitch(page, [label, route]) {
+  return page.evaluate(([label, route]) => new Promise((resolve) => {
+    const tab = [...document.querySelectorAll('.tab-bar *')].find((el) => el.textContent?.trim() === label)
     const t0 = performance.now()
     const done = () => requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
-    const shown = () => document.querySelector('.page-host.active[data-route="pages/data/data"] .page-body > *')
+    const shown = () => document.querySelector(`.page-host.active[data-route="${route}"] .page-body > *`)
     const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done() } })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
     tab.click()
     if (shown()) { observer.disconnect(); done() }
-  }))
+  }), [label, route])
+}
+
+/** A first start with the privacy prompt: the script read before the prompt is painted. */
+async function privacyRoad(browser, origin) {
+  const kb = []
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext(phone)
+    const page = await context.newPage()
+    const cdp = await throttled(context, page)
+    await page.goto(origin + '/', { waitUntil: 'commit' })
+    await page.locator('.privacy-box').waitFor({ timeout: 60000 })
+    await cdp.send('Runtime.evaluate', { expression: 'new Promise((r) => requestAnimationFrame(() => setTimeout(r)))', awaitPromise: true })
+    kb.push(await page.evaluate(() => {
+      const at = performance.now()
+      return performance.getEntriesByType('resource').filter((e) => e.name.endsWith('.js') && e.responseEnd <= at).reduce((n, e) => n + (e.encodedBodySize || 0), 0) / 1024
+    }))
+    await context.close()
+  }
+  return kb
 }
 
 /** Back on home, a tap on a question row (logged out it opens the login) to the first frame of the pushed page. */
@@ -135,7 +165,7 @@ async function pushTap(page) {
   return frame
 }
 
-async function run(browser, origin, path, kind) {
+async function run(browser, origin, path, kind, login) {
   const cold = []
   const warm = []
   const taps = []
@@ -143,17 +173,28 @@ async function run(browser, origin, path, kind) {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext(phone)
     await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
+    // logged in: the token and the brand a returning user has stored (once: the page keeps its own later)
+    if (login) await context.addInitScript((l) => {
+      if (localStorage.getItem('qx.token')) return
+      localStorage.setItem('qx.token', JSON.stringify({ v: l.token }))
+      localStorage.setItem('qx.nowBrand', JSON.stringify({ v: l.brand }))
+    }, login)
     await context.addInitScript(watchFirstScreen)
     const page = await context.newPage()
     const cdp = await throttled(context, page)
     await page.goto(origin + path, { waitUntil: 'commit' })
     cold.push(await measure(page, cdp))
-    if (kind === 'app') {
+    if (kind === 'app' && !login) {
       // a user reads the first screen before tapping: the other tabs' code comes meanwhile
       await page.waitForTimeout(3000)
-      taps.push(await tabSwitch(page))
+      const tap = {}
+      for (const tab of TABS) tap[tab[0]] = await tabSwitch(page, tab)
+      taps.push(tap)
       pushes.push(await pushTap(page))
       // the worker keeps the code once it is installed; give it the time a user's first visit has
+      await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]))
+    } else if (kind === 'app') {
+      await page.waitForTimeout(3000)
       await page.evaluate(() => Promise.race([navigator.serviceWorker?.ready, new Promise((r) => setTimeout(r, 15000))]))
     }
     await page.goto('about:blank')
@@ -167,11 +208,17 @@ async function run(browser, origin, path, kind) {
 const service = await startService()
 const proxy = await startProxy(service.url)
 const browser = await launchBrowser()
-let bare
-let app
+const demo = await fetch(service.url + '/dev/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginName: '13800138000' }) }).then((r) => r.json())
+const brands = await fetch(service.url + '/api/homeAnalysis/getHomeDataAnalysis', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: demo.data }, body: '' }).then((r) => r.json())
+const b = brands.data?.[0]
+const login = { token: demo.data, brand: { hid: b?.hid, enterprise: b?.enterprise, orderNo: b?.orderNo, isDefault: 'n' } }
+const out = {}
 try {
-  bare = await run(browser, proxy.url, '/bare.html', 'bare')
-  app = await run(browser, proxy.url, '/', 'app')
+  out.bare = await run(browser, proxy.url, '/bare.html', 'bare')
+  out.app = await run(browser, proxy.url, '/', 'app')
+  out.bareIn = await run(browser, proxy.url, '/bare.html', 'bare', login)
+  out.appIn = await run(browser, proxy.url, '/', 'app', login)
+  out.privacy = await privacyRoad(browser, proxy.url)
 } finally {
   await browser.close()
   proxy.close()
@@ -179,14 +226,19 @@ try {
 }
 
 const m = (rs, key) => median(rs.map((r) => r[key]))
-const row = (label, b, a) => console.log(`  ${label.padEnd(34)} bare ${String(b).padStart(6)} ms   app ${String(a).padStart(6)} ms   ratio ${(a / b).toFixed(2)}`)
+const row = (label, b, a) => console.log(`  ${label.padEnd(44)} bare ${String(b).padStart(6)} ms   app ${String(a).padStart(6)} ms   ratio ${(a / b).toFixed(2)}`)
+const { bare, app, bareIn, appIn } = out
 console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
-row('cold load to the sample ranking', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
-row('second load (code cached)', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
-row('cold load, that frame painted', m(bare.cold, 'painted'), m(app.cold, 'painted'))
-row('second load, that frame painted', m(bare.warm, 'painted'), m(app.warm, 'painted'))
-console.log(`  the app has drawn itself            app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load`)
-console.log(`  first /api request leaves          bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms (cold)`)
-console.log(`  script before the ranking          app ${(m(app.cold, 'bytes') / 1024).toFixed(1)} KB cold, ${(m(app.warm, 'bytes') / 1024).toFixed(1)} KB second load (transferred)`)
-console.log(`  tap on a tab to its first frame    app ${median(app.taps)} ms`)
-console.log(`  tap on a pushed page's entry       app ${median(app.pushes)} ms to its first frame`)
+row('cold, ranking in the page', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
+row('cold, ranking painted', m(bare.cold, 'painted'), m(app.cold, 'painted'))
+row('second load logged out, in the page', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
+row('second load logged out, painted', m(bare.warm, 'painted'), m(app.warm, 'painted'))
+row('second load logged in, in the page', m(bareIn.warm, 'ranking'), m(appIn.warm, 'ranking'))
+row('second load logged in, painted', m(bareIn.warm, 'painted'), m(appIn.warm, 'painted'))
+console.log(`  the app has drawn itself                    app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load, ${m(appIn.warm, 'app')} ms logged in`)
+console.log(`  first /api request leaves (cold)           bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms`)
+const kb = (x) => `${x.toFixed(1)} KB`
+console.log(`  script before the first paint (as served)  privacy prompt ${kb(median(out.privacy))}, sample ${kb(m(app.cold, 'scriptKB'))}, logged in ${kb(m(appIn.cold, 'scriptKB'))}`)
+console.log(`  script transferred before it               sample cold ${kb(m(app.cold, 'bytes') / 1024)}, second ${kb(m(app.warm, 'bytes') / 1024)}; logged in second ${kb(m(appIn.warm, 'bytes') / 1024)}`)
+for (const [label] of TABS) console.log(`  tap on "${label}" to its first frame`.padEnd(46) + `app ${median(app.taps.map((t) => t[label]))} ms`)
+console.log(`  tap on a pushed page's entry                app ${median(app.pushes)} ms to its first frame`)

@@ -58,7 +58,9 @@ export async function start(boot: Boot) {
   if (phase.value === 'running') {
     await launch()
     // those are the home page's figures: a start at another page has nothing to wait for
-    if (ctx.nav.current?.route === ENTRY_PAGE) {
+    // (a returning user's home already shows the figures this phone kept: nothing to wait for)
+    const home = ctx.nav.current?.route === ENTRY_PAGE ? (ctx.nav.current.vm as { showsKept?: boolean }) : null
+    if (home && !home.showsKept) {
       await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
       // the page's own handling of those replies runs before the frame is drawn
       await wait(0)

@@ -142,6 +142,8 @@ export class RequestClient {
     if (isCode(env.code, 200)) return
     if (isCode(env.code, 401)) {
       store.remove(StoreKey.token)
+      // the figures kept for the next start belong to the login that has just ended
+      store.remove(StoreKey.homeFigures)
       if (goLogin) {
         try {
           store.remove(StoreKey.nowBrand)

@@ -8,6 +8,8 @@ export const StoreKey = {
   discount: 'discount',
   stepList: 'stepList',
   userinfo: 'userinfo',
+  // the last figures of the account's own brand, shown at once on the next start
+  homeFigures: 'homeFigures',
   // refresh flags: "y" asks the reading page to reload, which writes "n" first
   isUpdate: 'isUpdate',
   isUpdateGl: 'isUpdateGl',

@@ -3,6 +3,7 @@ import { buildUrl } from '../../app/navigator'
 import { isOk } from '../../network/request'
 import { brandRows, getBrands, type BrandRow } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
+import { dropFigures } from './figures-cache'
 import type { Position } from '../../platform/types'
 import { locate } from '../../common/position'
 
@@ -74,6 +75,8 @@ export default class BrandPage extends Page {
     if (id !== '' && id != null) {
       const brand = this.list.find((b) => sameId(b.hid, id))
       if (!brand) return
+      // the figures kept for the next start were the brand shown until now
+      if (!sameId(brand.hid, this.nowBrandObj.hid)) dropFigures(this.store)
       for (const b of this.list) b.isCheck = b === brand
       const now: NowBrand = { hid: brand.hid, enterprise: brand.enterprise, orderNo: brand.orderNo, isDefault: 'n' }
       this.store.set(StoreKey.nowBrand, now)
@@ -82,6 +85,7 @@ export default class BrandPage extends Page {
       if (mode === 'back') this.showHint('切换成功')
     } else {
       this.store.remove(StoreKey.nowBrand)
+      dropFigures(this.store)
       this.store.set(StoreKey.isUpdateGl, 'y')
       this.nowBrandObj = { hid: '', enterprise: '', orderNo: '' }
     }

@@ -748,3 +748,91 @@ describe('home view', () => {
     w.unmount()
   })
 })
+
+describe('figures kept for the next start', () => {
+  const stored = { nowBrand: { hid: 'b2', enterprise: '青禾茶饮', orderNo: 'NO-b2', isDefault: 'n' } }
+  /** a service whose analysis reply waits until `answer` is called */
+  function heldAnalysis(record: AnalysisRecord) {
+    let answer: () => void = () => undefined
+    const route = () => new Promise<HttpReply>((r) => { answer = () => r(reply(200, record)) }) as unknown as HttpReply
+    return { route, answer: () => answer() }
+  }
+  /** a first start that leaves this login's figures of brand b2 behind */
+  async function firstStart(token = 'tk') {
+    const t = await boot({ token, store: stored, routes: { '/api/homeAnalysis/getAnalysis': () => reply(200, analysis({ hid: 'b2', enterprise: '青禾茶饮', ranking: 4, utime: '2025-03-01 08:00:00' })) } })
+    return t.platform
+  }
+
+  test('a second start shows the brand\'s last figures at once, and the reply replaces them in place', async () => {
+    const first = await firstStart()
+    const held = heldAnalysis(analysis({ hid: 'b2', enterprise: '青禾茶饮', ranking: 2, visibility: 50 }))
+    const t = await boot({ routes: { '/api/homeAnalysis/getAnalysis': held.route } })
+    // same phone: the first start's storage
+    for (const k of first.storage.keys()) t.platform.storage.setItem(k, first.storage.getItem(k)!)
+    await t.ctx.nav.reLaunch('/pages/home/home')
+    await settle()
+    const vm = t.ctx.nav.current!.vm as HomePage
+    expect([vm.analysisData.ranking, vm.analysisData.utime]).toEqual([4, '2025-03-01 08:00:00'])
+    await vi.advanceTimersByTimeAsync(50)
+    const drawn = vm.radarList
+
+    held.answer()
+    await settle()
+    // no refill from 0 and no chart emptied to be rebuilt: the new values stand at once
+    expect([vm.analysisData.ranking, vm.kjlVal]).toEqual([2, 0.5])
+    expect(vm.radarList).toBe(drawn)
+    await vi.advanceTimersByTimeAsync(50)
+    expect(vm.radarList.length).toBeGreaterThan(0)
+  })
+
+  test.each([
+    ['another login', { token: 'tk-other', store: stored }],
+    ['another brand', { token: 'tk', store: { nowBrand: { ...stored.nowBrand, hid: 'b1' } } }],
+    ['logged out', { store: stored }],
+  ])('%s sees none of them', async (_n, o) => {
+    const first = await firstStart()
+    const held = heldAnalysis(analysis())
+    const t = await boot({ routes: { '/api/homeAnalysis/getAnalysis': held.route, '/api/homeAnalysis/getDefAnalysis': heldAnalysis(sample()).route } })
+    for (const k of first.storage.keys()) t.platform.storage.setItem(k, first.storage.getItem(k)!)
+    if ('token' in o) t.ctx.store.set('token', o.token!)
+    else t.ctx.store.remove('token')
+    t.ctx.store.set('nowBrand', o.store.nowBrand)
+    await t.ctx.nav.reLaunch('/pages/home/home')
+    await settle()
+    expect((t.ctx.nav.current!.vm as HomePage).analysisData.ranking).toBeUndefined()
+  })
+
+  test.each([
+    ['a 401', async (t: Awaited<ReturnType<typeof boot>>) => {
+      t.svc.routes['/api/homeAnalysis/getAnalysis'] = () => reply(401, null, '请先登录')
+      await t.vm.getAnalysisFn()
+    }],
+    ['a brand switch', async (t: Awaited<ReturnType<typeof boot>>) => {
+      const { default: BrandPage } = await import('./brand')
+      const page = new BrandPage(t.ctx, t.ctx.nav.current!)
+      page.list = [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO-b1', isCheck: false } as never]
+      page.nowBrandObj = { hid: 'b2', enterprise: '青禾茶饮', orderNo: 'NO-b2' }
+      page.checkFn('b1')
+    }],
+  ])('%s drops them', async (_n, act) => {
+    const t = await boot({ token: 'tk', store: stored })
+    expect(t.ctx.store.get('homeFigures')).not.toBe('')
+    await act(t)
+    expect(t.ctx.store.get('homeFigures')).toBe('')
+  })
+
+  test('markup in a kept value is shown as text', async () => {
+    const first = await firstStart()
+    const raw = first.storage.getItem('qx.homeFigures')!
+    const t = await boot({ routes: { '/api/homeAnalysis/getAnalysis': heldAnalysis(analysis()).route } })
+    for (const k of first.storage.keys()) t.platform.storage.setItem(k, first.storage.getItem(k)!)
+    t.platform.storage.setItem('qx.homeFigures', raw.replace('青禾茶饮', '<img src=x onerror=alert(1)>'))
+    await t.ctx.nav.reLaunch('/pages/home/home')
+    await settle()
+    const vm = t.ctx.nav.current!.vm as HomePage
+    const w = mount(HomeView, { props: { vm }, global: { stubs: { 'van-pull-refresh': { template: '<div><slot /></div>' }, 'van-loading': true, RadarChart: true, CoverageRing: true } } })
+    expect(w.find('img[src="x"]').exists()).toBe(false)
+    expect(w.text()).toContain('<img src=x onerror=alert(1)>')
+    w.unmount()
+  })
+})

@@ -14,6 +14,8 @@ import { SafeSubmit } from '../../network/once'
 import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
+import { keepFigures, keptFigures } from './figures-cache'
+import { afterFirstPaint } from '../../common/after-paint'
 
 // --- records of the service ---------------------------------------------------------------
 
@@ -110,6 +112,13 @@ const count = (v: unknown): number => {
 }
 
 /** The four slices of the coverage ring; shares in percent with 2 places. */
+/** Whether two analyses show the same (the rendered Markdown aside). */
+function sameFigures(a: AnalysisRecord, b: AnalysisRecord): boolean {
+  const { analysisMark: _a, ...x } = toRaw(a)
+  const { analysisMark: _b, ...y } = toRaw(b)
+  return JSON.stringify(x) === JSON.stringify(y)
+}
+
 export function coverageEntries(a: AnalysisRecord): RingEntry[] {
   const total = count(a.totalWord)
   const share = (v: unknown) => DecimalMath.Mul(DecimalMath.Div(count(v), total), 100, 2)
@@ -142,6 +151,8 @@ export default class HomePage extends Page {
   time: Timer | null = null
   brandList: BrandRow[] = []
   analysisData: AnalysisRecord = {}
+  /** the figures on screen are this phone's kept copy, not yet the service's reply */
+  showsKept = false
   /** the radar data last handed to the radar chart */
   visibilityStr: RadarEntry[] = []
   kjlVal = 0
@@ -255,6 +266,11 @@ export default class HomePage extends Page {
     return !!this.analysisData.enterprise && this.analysisData.isDefault === 'y'
   }
 
+  /** the insight box stands as soon as there is a text: its rendering follows the first paint */
+  get hasInsight(): boolean {
+    return !!this.analysisData.analysis
+  }
+
   get analysisMark(): string {
     return this.analysisData.analysisMark ?? ''
   }
@@ -271,6 +287,7 @@ export default class HomePage extends Page {
 
   onLoad() {
     this.barHeight = this.system.statusBarHeight || 0
+    this.showKeptFigures()
     void this.checkNetwork()
     this.time = raw(setInterval(() => void this.checkNetwork(), 800))
   }
@@ -316,6 +333,16 @@ export default class HomePage extends Page {
   }
 
   // --- start-up -------------------------------------------------------------------------
+
+  /** A returning user sees the stored brand's last figures on this phone while its analysis is asked for. */
+  private showKeptFigures() {
+    const now = this.store.get<NowBrand>(StoreKey.nowBrand)
+    if (!this.isLoggedIn || !now || typeof now !== 'object' || now.isDefault === 'y') return
+    const kept = keptFigures(this.store, now.hid ?? '')
+    if (!kept) return
+    this.onAnalysis(kept)
+    this.showsKept = true
+  }
 
   async checkNetwork() {
     if (this.inited) return
@@ -433,7 +460,15 @@ export default class HomePage extends Page {
 
   private onAnalysis(data: AnalysisRecord | null | undefined) {
     const a: AnalysisRecord = data && typeof data === 'object' ? data : {}
+    // the figures on screen came from this phone's copy: the reply settles them in place
+    const settling = this.showsKept
+    this.showsKept = false
+    const before = this.analysisData
+    if (settling && sameFigures(before, a)) return
+    // the insight box keeps its text until the new one is rendered
+    if (settling && before.analysisMark) a.analysisMark = before.analysisMark
     this.analysisData = a
+    if (this.isLoggedIn) keepFigures(this.store, a)
     this.store.set(StoreKey.nowBrand, {
       hid: a.hid ?? '',
       enterprise: a.enterprise ?? '',
@@ -442,7 +477,10 @@ export default class HomePage extends Page {
     })
 
     const vis = count(a.visibility)
-    if (vis) this.startRing(DecimalMath.Div(vis, 100))
+    if (vis && settling) {
+      this.stopRing()
+      this.kjlVal = DecimalMath.Div(vis, 100)
+    } else if (vis) this.startRing(DecimalMath.Div(vis, 100))
     else {
       // no visibility: an empty ring, not the fill of the brand shown before
       this.stopRing()
@@ -452,11 +490,11 @@ export default class HomePage extends Page {
     if (a.analysis) void this.renderMark(this.analysisData, a.analysis)
 
     const values = Array.isArray(a.visibilityStr) && a.visibilityStr.length ? a.visibilityStr[0]?.values ?? [] : null
-    if (values) this.handRadar(values)
+    if (values) this.handRadar(values, settling)
     else this.clearRadar()
 
     if (count(a.totalWord)) {
-      this.handRing(coverageEntries(a))
+      this.handRing(coverageEntries(a), settling)
       this.zjWordsList = Array.isArray(a.wordList) ? a.wordList : []
     } else {
       this.clearRing()
@@ -466,6 +504,8 @@ export default class HomePage extends Page {
   }
 
   private async renderMark(target: AnalysisRecord, text: string) {
+    // the renderer and its cleaner are a large chunk: they come after the figures are on screen
+    await afterFirstPaint()
     const { MarkdownRenderer } = await import('../../common/markdown')
     const html = MarkdownRenderer.render(text)
     if (this.analysisData === target) this.analysisData.analysisMark = html
@@ -480,8 +520,9 @@ export default class HomePage extends Page {
     this[timer] = raw(setTimeout(deliver, later ? 500 : 50))
   }
 
-  private handRadar(values: RadarEntry[]) {
-    const later = this.visibilityStr.length > 0
+  /** `inPlace`: the chart takes the new values without being rebuilt before the user's eyes */
+  private handRadar(values: RadarEntry[], inPlace = false) {
+    const later = this.visibilityStr.length > 0 && !inPlace
     if (!later) this.visibilityStr = values
     this.handOver('radarTimer', later,
       () => { this.visibilityStr = []; this.radarList = [] },
@@ -494,8 +535,8 @@ export default class HomePage extends Page {
     this.radarList = []
   }
 
-  private handRing(entries: RingEntry[]) {
-    const later = this.qyglData.length > 0
+  private handRing(entries: RingEntry[], inPlace = false) {
+    const later = this.qyglData.length > 0 && !inPlace
     if (!later) this.qyglData = entries
     this.handOver('ringTimer', later,
       () => { this.ringList = [] },
