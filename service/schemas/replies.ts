@@ -151,6 +151,7 @@ const replies = {
   orderBilling: record({
     payAmount: value,
     orderNo: added(value, 'the quote number: the order form sends it back, so one quote is placed once however often it is sent'),
+    deposit: added(value, 'the deposit the quote debits, which the confirmation shows and asks for (the cached rules only stand in)'),
   }),
   orderMainAdd: none,
   orderMainPageList: list(values('orderNo', 'brand', 'stepLenM', 'payStatus', 'status', 'deposit', 'payAmount', 'ctime')),
