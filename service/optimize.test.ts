@@ -50,7 +50,7 @@ describe('order prices', () => {
     const { app, token } = await demo()
     const res = await api(app, 'orderBilling', { token, body: { ...form({ stepLenM: 3, stepLenD: 90 }), payAmount: 1, deposit: 0 } })
     expect(res.code).toBe(200)
-    expect(res.data).toEqual({ payAmount: 285, orderNo: expect.stringMatching(/^YH\d{13}$/) })
+    expect(res.data).toEqual({ payAmount: 285, deposit: 50, orderNo: expect.stringMatching(/^YH\d{13}$/) })
   })
 
   test.each([
