@@ -108,7 +108,7 @@ describe('batch orders', () => {
     expect(await balance(app, token)).toBe(before - 5 * 2 * 3)
 
     const [top] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data
-    expect(top).toMatchObject({ platformName: 'DS、豆包', completed: 'n', num: 3 })
+    expect(top).toMatchObject({ platformName: 'DS、豆包', completed: 'n' })
     expect((await api(app, 'batchShare', { token, body: { bid: top.bid } })).msg).toBe('报告生成中，请稍后再试')
     await wait(40)
     const [done] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data

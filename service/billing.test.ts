@@ -28,12 +28,17 @@ async function wxOrder(app: FastifyInstance, token: string, gid = 2) {
   return res.data
 }
 
+/** The merchant's order number of a prepay order, as WeChat's notifications carry it. */
+const outTradeNo = async (app: FastifyInstance, info: { prepayid: string }) =>
+  (await dev(app, '/dev/wxpay/order', { prepayid: info.prepayid })).data.out_trade_no as string
+
 describe('WeChat Pay', () => {
   test('an order is credited when WeChat pays it, once however often the notification comes', async () => {
     const app = await makeApp()
     const token = await tokenFor(app, POOR)
     const info = await wxOrder(app, token, 2)
-    expect(info).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String), package: 'Sign=WXPay', orderNo: expect.any(String) })
+    expect(info).toMatchObject({ prepayid: expect.any(String), sign: expect.any(String), package: 'Sign=WXPay' })
+    const orderNo = await outTradeNo(app, info)
     // nothing is credited while the order waits
     expect(await balance(app, token)).toBe(0)
     expect((await api(app, 'ordersPageList', { token, body: { page: 1, limit: 30 } })).data).toHaveLength(0)
@@ -43,14 +48,14 @@ describe('WeChat Pay', () => {
     expect(await balance(app, token)).toBe(300)
 
     // WeChat repeats its notification until it is acknowledged; a second pay of the same order too
-    const n = { appid: info.appid, out_trade_no: info.orderNo, transaction_id: 'T1', total_fee: '2800', result_code: 'SUCCESS' }
+    const n = { appid: info.appid, out_trade_no: orderNo, transaction_id: 'T1', total_fee: '2800', result_code: 'SUCCESS' }
     const sign = (await dev(app, '/dev/wxpay/sign', n)).data
     for (let i = 0; i < 3; i++) expect((await dev(app, '/dev/wxpay/notify', { ...n, sign })).code).toBe(200)
     await dev(app, '/dev/wxpay/pay', info)
     expect(await balance(app, token)).toBe(300)
 
     const list = (await api(app, 'ordersPageList', { token, body: { page: 1, limit: 30 } })).data
-    expect(list).toEqual([expect.objectContaining({ orderNo: info.orderNo, gname: '300算力', payMoney: 28, payStatus: 'success' })])
+    expect(list).toEqual([{ gname: '300算力', payMoney: 28, ctime: expect.any(String), payStatus: 'success' }])
   })
 
   test.each([
@@ -60,7 +65,7 @@ describe('WeChat Pay', () => {
     const app = await makeApp()
     const token = await tokenFor(app, POOR)
     const info = await wxOrder(app, token, 1)
-    const n = { appid: info.appid, out_trade_no: info.orderNo, transaction_id: 'T2', total_fee: '1000', result_code: 'SUCCESS' }
+    const n = { appid: info.appid, out_trade_no: await outTradeNo(app, info), transaction_id: 'T2', total_fee: '1000', result_code: 'SUCCESS' }
     const sign = (await dev(app, '/dev/wxpay/sign', n)).data
     const spoiled = spoil({ ...n, sign })
     if (spoiled.total_fee !== n.total_fee) spoiled.sign = (await dev(app, '/dev/wxpay/sign', { ...spoiled, sign: undefined })).data
@@ -126,7 +131,7 @@ describe('recharge cards', () => {
     expect(again).toMatchObject({ code: 500, msg: '该充值卡已使用' })
     expect(await balance(app, token)).toBe(200)
     const list = (await api(app, 'ordersPageList', { token, body: { page: 1, limit: 30 } })).data
-    expect(list[0]).toMatchObject({ cid: card.cid, payStatus: 'success' })
+    expect(list[0]).toMatchObject({ gname: '算力卡 200算力', payStatus: 'success' })
   })
 
   test('five wrong passwords lock the card, even for the right one afterwards', async () => {
@@ -186,7 +191,7 @@ describe('ledger', () => {
     const app = await makeApp()
     const token = await tokenFor(app, DEMO)
     const first = await api(app, 'acctFlow', { token, body: { page: 1, limit: 3 } })
-    expect(first.data.total).toBe(9)
+    expect(first.data.acctFlows).toHaveLength(3)
     expect(first.data.acctFlows[0]).toEqual({ menuName: '优化订单：青禾茶饮', cashAcct: -100, ctime: expect.any(String) })
   })
 

@@ -29,6 +29,8 @@ export interface ServiceOptions {
    * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
    */
   devRoutes?: boolean
+  /** when given, every reply that still breaks its shape once kept to it is noted here (tests) */
+  replyFaults?: string[]
 }
 
 export interface Settings {

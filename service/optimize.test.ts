@@ -50,7 +50,7 @@ describe('order prices', () => {
     const { app, token } = await demo()
     const res = await api(app, 'orderBilling', { token, body: { ...form({ stepLenM: 3, stepLenD: 90 }), payAmount: 1, deposit: 0 } })
     expect(res.code).toBe(200)
-    expect(res.data).toMatchObject({ totalMoney: 300, payAmount: 285, discount: 15, deposit: 50, allCwcLen: 2, orderNo: expect.stringMatching(/^YH\d{13}$/) })
+    expect(res.data).toEqual({ payAmount: 285, deposit: 50, orderNo: expect.stringMatching(/^YH\d{13}$/) })
   })
 
   test.each([
@@ -79,7 +79,7 @@ describe('placing an order', () => {
     const body = form({ stepLenM: 6, stepLenD: 180 })
     const quote = (await api(app, 'orderBilling', { token, body })).data
     const res = await api(app, 'orderMainAdd', { token, body: { ...body, orderNo: quote.orderNo, payAmount: 1 } })
-    expect(res).toMatchObject({ code: 200, msg: '提交成功', data: { orderNo: quote.orderNo, deposit: 50, payAmount: quote.payAmount } })
+    expect(res).toEqual({ code: 200, msg: '提交成功', data: null })
     expect(await balance(app, token)).toBe(50)
 
     const [first] = (await api(app, 'orderMainPageList', { token, body: { page: 1, limit: 20 } })).data

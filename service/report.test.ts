@@ -6,14 +6,15 @@ import { markdownBlocks, mdText } from './report'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
 import { api, makeApp, tokenFor } from './testing'
 
-/** The demo account's words by keyword, as the service holds them. */
+/** The demo account's words by keyword, as the word lists give them. */
 async function demoWords(app: FastifyInstance, token: string): Promise<Record<string, string>> {
-  const brands = (await api(app, 'getHomeDataAnalysis', { token })).data as { hid: string }[]
+  const brands = (await api(app, 'getHomeDataAnalysis', { token })).data as { orderNo: string }[]
   const out: Record<string, string> = {}
-  // every question of the demo brands is found through the report's own word request
-  for (let hid = 50001; hid < 50040; hid++) {
-    const w = await api(app, 'taskGetWord', { token, body: { hid } })
-    if (w.code === 200) out[w.data.keyword] = String(hid)
+  for (const { orderNo } of brands) {
+    for (const status of ['1', '2']) {
+      const rows = (await api(app, 'taskPageList', { token, body: { orderNo, status, score: '', page: 1, limit: 100 } })).data as { hid: string; keyword: string }[]
+      for (const w of rows) out[w.keyword] = String(w.hid)
+    }
   }
   expect(brands.length).toBe(2)
   return out

@@ -26,8 +26,10 @@ import { userRoutes } from './routes/user'
 import { wordsRoutes } from './routes/words'
 import { downloadRoutes } from './documents'
 import { sampleRoutes } from './samples'
+import { keepRepliesToShape } from './replies'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
+import { replyShapes } from './schemas/replies'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
@@ -138,6 +140,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   })
 
   enforceCatalogue(app, svc)
+  keepRepliesToShape(app, replyShapes, opts.replyFaults)
 
   const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {

@@ -1,20 +1,24 @@
 // Fixtures for the service's own tests: an app per test and requests sent the way the
 // catalogue says, through Fastify's inject (no network).
 import type { FastifyInstance } from 'fastify'
-import { afterEach } from 'vitest'
+import { afterEach, expect } from 'vitest'
 import { encodeForm } from '../src/network/request'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { buildApp, type ServiceOptions } from './server'
 
 const open: FastifyInstance[] = []
+// every reply a test received, held to its endpoint's shape
+const faults: string[] = []
 afterEach(async () => {
   await Promise.all(open.splice(0).map((app) => app.close()))
+  const found = faults.splice(0)
+  expect(found, 'replies that break their endpoint\'s shape').toEqual([])
 })
 
 export async function makeApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   // the tests log in through the development helpers
-  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, devRoutes: true, ...opts })
+  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, devRoutes: true, replyFaults: faults, ...opts })
   open.push(app)
   return app
 }

@@ -327,6 +327,13 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     return res.ok ? ok({ paid: order.payStatus === 'success' }, res.msg) : fail(-1, res.msg)
   })
 
+  // What WeChat knows of a prepay order: the merchant's order number and amount, which its
+  // notifications carry (the app's order information does not hold them).
+  app.post('/dev/wxpay/order', async (req) => {
+    const order = b().orders.find((o) => o.prepayId === text(fieldsOf(req.body).prepayid))
+    return order ? ok({ out_trade_no: order.orderNo, total_fee: String(cents(order.payMoney)) }) : fail(-1, '订单不存在')
+  })
+
   // A replayed or forged notification, as a provider (or an attacker) might send it.
   app.post('/dev/wxpay/notify', async (req) => {
     const f = fieldsOf(req.body)

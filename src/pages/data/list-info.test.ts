@@ -16,7 +16,7 @@ const series = (names: string[], values: number[][]) => names.map((name, i) => (
 /** A tiny report service: one word, its measures, advice, platform tabs, PDFs and the repeat. */
 function service() {
   const s = {
-    word: { score: 72, status: 2 as number, utime: '2024-12-02 10:00:00' },
+    word: { score: 72, status: 2 as number },
     info: { ctime: '2024-12-02 10:00:00', keyword: '上海装修公司哪家好？', brand: '沪居装饰', platformName: 'DS、元宝、豆包', platformId: '1,2,3', brandList: ['业之峰装饰', '东易日盛'] } as Record<string, unknown>,
     dates: ['2024-12-01 09:00', '2024-12-02 10:00'],
     listCode: 200,
@@ -27,6 +27,8 @@ function service() {
     sum: { visibility: '可见率 **40%**', tendency: '倾向', ranking: '排名', cover: '覆盖' },
     /** the next repeat's reply is lost after the service has taken it */
     loseNextAdd: false,
+    /** a repeat is finished at once: the word is processed again, with a new run time */
+    instantRun: false,
     adds: 0,
     tabs: [
       { platformName: 'DS', suggest: '## 建议\n\n- **补充**百科\n<img src=x onerror=alert(1)>', sourceCitation: [1, 2, 3, 4].map((i) => source(i)), dataFlow: ['**推荐**：\n# 标题\n1. 沪居装饰'] },
@@ -38,7 +40,7 @@ function service() {
       const measure = (values: number[][]) => reply(200, { name: s.dates, data: series(['DS', '元宝', '豆包'], values) })
       switch (path) {
         case '/api/result/list': return s.listCode === 200 ? reply(200, s.info) : reply(s.listCode, null, '报告不存在或已删除')
-        case '/api/homeAnalysisTask/getWord': return reply(200, { hid: form.get('hid'), ...s.word })
+        case '/api/homeAnalysisTask/getWord': return reply(200, { ...s.word })
         case '/api/result/trackingVisibility': return measure([[40, 42], [30, 31], [0, 5]])
         case '/api/result/trackingTendencyPositive': return measure([[80, 81], [70, 72], [0, 60]])
         case '/api/result/trackingTendencyNegative': return measure([[5, 4], [9, 8], [0, 3]])
@@ -56,6 +58,10 @@ function service() {
           s.credits -= cost
           s.adds++
           s.word.status = 1
+          if (s.instantRun) {
+            s.word.status = 2
+            s.info = { ...s.info, ctime: '2024-12-03 08:00:00' }
+          }
           if (s.loseNextAdd) {
             s.loseNextAdd = false
             throw new Error('connection reset')
@@ -319,6 +325,15 @@ describe('"再次诊断"', () => {
     expect(calls('/api/keyword/add')).toHaveLength(1)
     expect([svc.adds, svc.credits]).toEqual([1, 85])
     expect(vm.showComfirm).toBe(false)
+  })
+
+  test('a lost reply of a repeat that has already finished is found by the run\'s new time', async () => {
+    const { vm, svc, calls } = await open({ tune: (s) => { s.loseNextAdd = true; s.instantRun = true } })
+    vm.goZdFn()
+    await vm.submitWord()
+    await vm.submitWord()
+    expect(calls('/api/keyword/add')).toHaveLength(1)
+    expect([svc.adds, vm.showComfirm]).toEqual([1, false])
   })
 
   test('a lost reply of an attempt that did not go through is sent again on retry', async () => {

@@ -69,7 +69,6 @@ interface MeasureReply {
 interface WordReply {
   score?: number | string
   status?: number | string
-  utime?: string
 }
 
 export type JyKey = 'AI' | 'qgqx' | 'pmwz' | 'fgzb' | 'qyxx'
@@ -175,8 +174,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   whenLoaded: Promise<void> = Promise.resolve()
   /** replies of an older load must not overwrite a newer one */
   private infoSeq = 0
-  /** the word's run time when the page last read it: a retry compares it */
-  private knownUtime = ''
+  /** the time of the run the page last read: a retry compares it */
+  private knownRunTime = ''
 
   // --- derived values -------------------------------------------------------------------
 
@@ -254,6 +253,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       if (current() && isOk(res) && res!.data && typeof res!.data === 'object') {
         const d = res!.data
         this.info = d
+        this.knownRunTime = String(d.ctime ?? '')
         this.keyForm = { brand: d.brand ?? '', keyword: d.keyword ?? '', hid, menuId: MenuId.analysis, platform: d.platformId ?? '', type: '2' }
       }
       this.stopPullDownRefresh()
@@ -283,7 +283,6 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
     if (isOk(res) && res!.data) {
       this.score = res!.data.score ?? 0
       this.status = res!.data.status ?? ''
-      this.knownUtime = String(res!.data.utime ?? '')
     }
     return res
   }
@@ -394,7 +393,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   closeComfirm() { this.showComfirm = false }
 
   async submitWord() {
-    const before = { status: toNumber(this.status), utime: this.knownUtime }
+    const before = { status: toNumber(this.status), runTime: this.knownRunTime }
     const res = await this.diagnose.run(() => addKeyword(this.request, { ...this.keyForm }), {
       loading: '正在提交...',
       // the lost attempt went through when the word is being diagnosed again, or was since
@@ -402,8 +401,11 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
         const word = await this.request.call<WordReply>('taskGetWord', { data: { hid: this.hid } })
         if (!isOk(word) || !word.data) return null
         const started = before.status === 2 && toNumber(word.data.status) !== 2
-        const ranSince = !!before.utime && String(word.data.utime ?? '') !== before.utime
-        return started || ranSince ? { code: 200, msg: '提交成功', data: null } : null
+        if (started) return { code: 200, msg: '提交成功', data: null }
+        if (!before.runTime) return null
+        const run = await this.request.call<RunInfo>('resultList', { query: { hid: this.hid, type: '' } })
+        const ranSince = isOk(run) && !!run.data && String(run.data.ctime ?? '') !== before.runTime
+        return ranSince ? { code: 200, msg: '提交成功', data: null } : null
       },
     })
     if (!res) return

@@ -38,7 +38,8 @@ export function amountProblem(typed: string | number, cash: number | string): { 
 
 const SUBMITTED: Envelope<null> = { code: 200, msg: '提交成功', data: null }
 
-const idOf = (r: WithdrawalRow) => String(r.wid ?? `${r.ctime}|${r.amount}|${r.status}`)
+// a record is known by when it was applied for and its amount; its status changes as it is paid
+const idOf = (r: WithdrawalRow) => `${r.ctime}|${r.amount}`
 
 // Outside the class: a lost reply must reach SafeSubmit as a failure, which the navigator's
 // guard of page methods would turn into no result.

@@ -16,7 +16,7 @@ function service() {
     withdrawable: 36.5,
     accredit: 'n',
     orders: Array.from({ length: 31 }, (_, i) => order(i)),
-    withdrawals: [{ wid: '1', amount: 50, ctime: 'x', status: 'success' }] as { wid: string; amount: number; ctime: string; status: string }[],
+    withdrawals: [{ amount: 50, ctime: 'x', status: 'success' }] as { amount: number; ctime: string; status: string }[],
     team: [] as unknown[],
     /** requests (by path) whose reply is lost once, after the service did the work */
     lose: new Set<string>(),
@@ -40,7 +40,7 @@ function service() {
           if (s.refusal) return reply(500, null, s.refusal)
           const amount = Number(form.get('amount'))
           s.withdrawable = Math.round((s.withdrawable - amount) * 100) / 100
-          s.withdrawals.push({ wid: String(s.withdrawals.length + 1), amount, ctime: 'now', status: 'wait' })
+          s.withdrawals.push({ amount, ctime: `now${s.withdrawals.length}`, status: 'wait' })
           return reply(200, null, '提交成功')
         }
       }
@@ -216,6 +216,26 @@ describe('withdrawal page', () => {
     await tx.addCashflowFn()
     await tx.addCashflowFn()
     expect(t.svc.withdrawals.filter((w) => w.status === 'wait')).toHaveLength(1)
+  })
+
+  test('a known application paid out meanwhile is not taken for the lost one', async () => {
+    const t = await open()
+    t.svc.withdrawals.push({ amount: 10, ctime: 'y', status: 'wait' })
+    const tx = await t.toTx()
+    const handle = t.svc.handle
+    let dropped = false
+    t.svc.handle = (req) => {
+      if (!dropped && req.url.endsWith('/withdrawal')) {
+        dropped = true
+        t.svc.withdrawals[1].status = 'success'
+        throw new Error('down')
+      }
+      return handle(req)
+    }
+    tx.cmoney = '10'
+    await tx.addCashflowFn()
+    await tx.addCashflowFn()
+    expect(t.svc.withdrawals.map((w) => w.status)).toEqual(['success', 'success', 'wait'])
   })
 })
 

@@ -14,7 +14,6 @@ export interface CommissionRow {
 }
 
 export interface WithdrawalRow {
-  wid?: string | number
   amount: number | string
   ctime: string
   status: string

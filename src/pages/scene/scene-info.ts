@@ -10,8 +10,6 @@ import {
 export default class SceneInfoPage extends Page<{ inputStr?: string }> {
   inputStr = ''
   orderNo = ''
-  /** the record's id once the service has named it, for asking after a lost reply */
-  cid: string | number = ''
   step = 0
   oneTxt = ''
   keyword = ''
@@ -54,7 +52,7 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
     const want = step + 1
     const res = await this.generate.run(
       () => this.request.call<SceneRow>('sceneGenerate', { data: { inputStr: this.inputStr, orderNo: this.orderNo, step: want } }),
-      { landed: () => landedStep(this.request, { want, cid: this.cid, orderNo: this.orderNo, inputStr: this.inputStr }), loading: '加载中...' },
+      { landed: () => landedStep(this.request, { want, orderNo: this.orderNo, inputStr: this.inputStr }), loading: '加载中...' },
     )
     if (!res) {
       this.failed = this.step === 0
@@ -63,7 +61,6 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
     if (isOk(res) && res.data) {
       const data = res.data
       this.orderNo = String(data.orderNo ?? this.orderNo)
-      if (data.cid != null) this.cid = data.cid
       this.pageScrollTo(0)
       if (step === 0) {
         this.keyword = data.outputStr ?? ''

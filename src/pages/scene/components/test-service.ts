@@ -62,7 +62,9 @@ export function testService(rows: SceneRow[] = []) {
           else if (!row.analysisResults) row.analysisResults = `## 意图\n\n| 问题 | 意图 |\n| --- | --- |\n| ${k}哪家好？ | 比较 |`
           else if (!row.suggest) row.suggest = `## 建议\n\n- 发布${k}指南`
           else return reply(500, null, '该场景的三个步骤都已生成')
-          return reply(200, { ...row })
+          // a step's reply names its order and the step texts, not the record's other fields
+          const { orderNo: no, outputStr, analysisResults, suggest, running } = row
+          return reply(200, { orderNo: no, outputStr, analysisResults, suggest, running })
         }
         case '/api/scene/pageList': {
           const page = Number(form.get('page'))

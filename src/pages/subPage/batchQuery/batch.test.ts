@@ -19,8 +19,9 @@ const PLATFORMS = [
 ]
 
 const row = (bid: number, o: Record<string, unknown> = {}) => ({
-  bid, orderNo: `PL${bid}`, ctime: '2026-12-20 10:00:00', platformName: 'DS、豆包', platform: '1,3', num: 2, completed: 'y', ...o,
+  bid, orderNo: `PL${bid}`, ctime: '2026-12-20 10:00:00', platformName: 'DS、豆包', completed: 'y', ...o,
 })
+const namesOf = (platform: string) => platform.split(',').map((fid) => PLATFORMS.find((p) => String(p.fid) === fid)?.fname).join('、')
 
 /** A tiny batch service: prices, platforms, orders (which it may lose the reply of), records, entries, share. */
 function service() {
@@ -41,7 +42,7 @@ function service() {
         const body = JSON.parse(req.body!)
         if (s.addCode !== 200) return reply(s.addCode, null, s.addCode === 999 ? '余额不足' : '第1条格式不正确')
         s.orders.push(body)
-        s.rows.unshift(row(100 + s.orders.length, { platform: body.platform, num: body.params.length, completed: 'n' }))
+        s.rows.unshift(row(100 + s.orders.length, { platformName: namesOf(body.platform), completed: 'n' }))
         if (s.loseNextAdd) {
           s.loseNextAdd = false
           throw new Error('reply lost')
@@ -61,7 +62,12 @@ function service() {
         return reply(200, null, '删除成功')
       }
       if (path === '/api/keywordBatch/parseExcel') return { status: 200, text: JSON.stringify(s.parseReply) }
-      if (path === '/api/keywordBatchSub/getBatchByMainOrderNo') return reply(200, [{ keyword: '问题一', brand: '沪居' }])
+      if (path === '/api/keywordBatchSub/getBatchByMainOrderNo') {
+        const orderNo = new URLSearchParams(req.body ?? '').get('mainOrderNo')
+        const order = s.orders[Number(String(orderNo).slice(2)) - 101] as { params: string[] } | undefined
+        const entries = order ? order.params : ['问题一@沪居']
+        return reply(200, entries.map((e) => ({ keyword: e.split('@')[0], brand: e.split('@')[1] })))
+      }
       if (path === '/api/keywordBatch/share') return s.shareCode === 200 ? reply(200, 'http://127.0.0.1/download/abc/r.pdf') : reply(500, null, '报告生成中，请稍后再试')
       return reply(200)
     },

@@ -31,8 +31,6 @@ export interface BatchRow {
   ctime: string
   platformName: string
   completed: string
-  platform?: string
-  num?: number
 }
 
 export { LOCATE_FAILED } from '../../../common/position'
@@ -64,7 +62,7 @@ export default class BatchIndexPage extends Page {
   located = false
   template = new TemplateDownload(this.platform, this.ui)
   /** the bids listed before the last order was sent, to recognise it after a lost reply */
-  private before: { bids: Set<string> | null; platform: string; num: number } | null = null
+  private before: { bids: Set<string> | null; names: string[]; entries: number } | null = null
 
   get showHintPay(): boolean {
     return this.credits.show
@@ -146,7 +144,8 @@ export default class BatchIndexPage extends Page {
   // These three are fields, not methods: the navigator's guard around handlers would turn
   // their failures into quiet successes, and a lost reply must reach the SafeSubmit.
   private sendOrder = async (body: BatchForm): Promise<Envelope> => {
-    this.before = { bids: await this.listedBids(), platform: body.platform, num: body.params.length }
+    const names = this.platformList.filter((p) => p.isCheck).map((p) => String(p.fname))
+    this.before = { bids: await this.listedBids(), names, entries: body.params.length }
     return this.request.call('batchAdd', { data: { ...body } })
   }
 
@@ -161,15 +160,21 @@ export default class BatchIndexPage extends Page {
     }
   }
 
-  /** After a lost reply: the order is in the records when a row that was not there before matches it. */
+  /**
+   * After a lost reply: the order is in the records when a row that was not there before names
+   * the ticked platforms and holds as many entries as were sent.
+   */
   private landed = async (): Promise<Envelope | null> => {
     const b = this.before
     if (!b) return null
     const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
     if (!isOk(res) || !Array.isArray(res.data)) throw new Error('records unreadable')
     const mine = res.data.find((r) =>
-      (b.bids ? !b.bids.has(String(r.bid)) : r.completed === 'n') && String(r.platform ?? '') === b.platform && Number(r.num) === b.num)
-    return mine ? { code: 200, msg: '', data: null } : null
+      (b.bids ? !b.bids.has(String(r.bid)) : r.completed === 'n') && b.names.every((n) => String(r.platformName ?? '').includes(n)))
+    if (!mine) return null
+    const entries = await this.request.call<unknown[]>('batchSubByMainOrderNo', { data: { mainOrderNo: mine.orderNo }, goLogin: false })
+    if (!isOk(entries) || !Array.isArray(entries.data)) throw new Error('records unreadable')
+    return entries.data.length === b.entries ? { code: 200, msg: '', data: null } : null
   }
 
   /** After an order the form is as it was when it opened, ticks included. */
