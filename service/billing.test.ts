@@ -1,4 +1,5 @@
 // @vitest-environment node
+import { createHmac } from 'node:crypto'
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, makeApp, tokenFor } from './testing'
@@ -112,6 +113,52 @@ describe('Apple in-app purchase', () => {
     const tx = spoil(await purchase(app, 'com.quorlyn.app.credits100'))
     const res = await verify(app, token, productId, tx)
     expect(res.code).toBe(500)
+    expect(await balance(app, token)).toBe(0)
+  })
+})
+
+describe('provider keys', () => {
+  // signed the way the providers sign, with a key the test chooses
+  const receipt = (key: string, tid: string, pid = 'com.quorlyn.app.credits3000') => {
+    const body = Buffer.from(JSON.stringify({ bid: 'com.quorlyn.app', pid, tid, t: 1 })).toString('base64url')
+    return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`
+  }
+  const wxSigned = (key: string, n: Record<string, string>) => {
+    const base = Object.keys(n).sort().map((k) => `${k}=${n[k]}`).join('&')
+    return { ...n, sign: createHmac('sha256', key).update(`${base}&key=${key}`).digest('hex').toUpperCase() }
+  }
+  const appleVerify = (app: FastifyInstance, token: string, key: string, tid: string) =>
+    api(app, 'appleVerify', { token, body: { productId: 'com.quorlyn.app.credits3000', transactionId: tid, receiptData: receipt(key, tid) } })
+
+  test('a receipt signed with a key written in the code credits nothing', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    expect((await appleVerify(app, token, 'dev-apple-receipt-key-7d21be', 'T-self-signed')).msg).toBe('支付凭证无效')
+    expect(await balance(app, token)).toBe(0)
+  })
+
+  test('without a setting each start has its own key; a set key is the one that counts', async () => {
+    const [a, b] = [await makeApp(), await makeApp()]
+    const fromA = (await dev(a, '/dev/apple/purchase', { productId: 'com.quorlyn.app.credits100' })).data
+    const body = { productId: 'com.quorlyn.app.credits100', transactionId: fromA.transactionIdentifier, receiptData: fromA.transactionReceipt }
+    expect((await api(b, 'appleVerify', { token: await tokenFor(b, POOR), body })).msg).toBe('支付凭证无效')
+    expect((await api(a, 'appleVerify', { token: await tokenFor(a, POOR), body })).code).toBe(200)
+
+    const set = await makeApp({ appleReceiptKey: 'k-from-settings', wxpayKey: 'w-from-settings' })
+    const token = await tokenFor(set, POOR)
+    expect((await appleVerify(set, token, 'k-from-settings', 'T-set')).code).toBe(200)
+    const info = await wxOrder(set, token, 1)
+    const n = { appid: info.appid, out_trade_no: info.orderNo, transaction_id: 'W-set', total_fee: '1000', result_code: 'SUCCESS' }
+    expect((await dev(set, '/dev/wxpay/notify', wxSigned('w-from-settings', n))).code).toBe(200)
+    expect(await balance(set, token)).toBe(3100)
+  })
+
+  test('a WeChat notification signed with a key written in the code credits nothing', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    const info = await wxOrder(app, token, 4)
+    const n = { appid: info.appid, out_trade_no: info.orderNo, transaction_id: 'W-forged', total_fee: '24800', result_code: 'SUCCESS' }
+    expect((await dev(app, '/dev/wxpay/notify', wxSigned('dev-wxpay-merchant-key-0f3c9a', n))).code).not.toBe(200)
     expect(await balance(app, token)).toBe(0)
   })
 })

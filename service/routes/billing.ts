@@ -12,9 +12,6 @@ import {
   type PurchaseOrder,
 } from '../billing-state'
 
-// Keys shared with the payment providers. Development values; a deployment sets its own.
-const WXPAY_KEY = process.env.QUORLYN_WXPAY_KEY || 'dev-wxpay-merchant-key-0f3c9a'
-const APPLE_KEY = process.env.QUORLYN_APPLE_RECEIPT_KEY || 'dev-apple-receipt-key-7d21be'
 export const WX_APPID = 'wxq0r1yn5e7a9c21'
 const WX_PARTNER = '1900000109'
 
@@ -31,13 +28,13 @@ const CARD_FAILS_PER_ACCOUNT = 10
 const CARD_FAILS_PER_CLIENT = 20
 
 /** Signs fields the way WeChat Pay does: sorted key=value pairs, then the key, HMAC-SHA256. */
-export function wxSign(fields: Record<string, string | number>): string {
+export function wxSign(key: string, fields: Record<string, string | number>): string {
   const base = Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== '' && fields[k] != null)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
-  return createHmac('sha256', WXPAY_KEY).update(`${base}&key=${WXPAY_KEY}`).digest('hex').toUpperCase()
+  return createHmac('sha256', key).update(`${base}&key=${key}`).digest('hex').toUpperCase()
 }
 
 function sameText(a: string, b: string): boolean {
@@ -49,16 +46,16 @@ function sameText(a: string, b: string): boolean {
 const b64 = (s: Buffer | string) => Buffer.from(s).toString('base64url')
 
 /** An App Store receipt as the simulator's store issues it: claims and a signature over them. */
-export function signAppleReceipt(claims: { bid: string; pid: string; tid: string; t: number }): string {
+export function signAppleReceipt(key: string, claims: { bid: string; pid: string; tid: string; t: number }): string {
   const body = b64(JSON.stringify(claims))
-  return `${body}.${b64(createHmac('sha256', APPLE_KEY).update(body).digest())}`
+  return `${body}.${b64(createHmac('sha256', key).update(body).digest())}`
 }
 
-function readAppleReceipt(receipt: string): { bid: string; pid: string; tid: string } | null {
+function readAppleReceipt(key: string, receipt: string): { bid: string; pid: string; tid: string } | null {
   const dot = receipt.indexOf('.')
   if (dot <= 0 || receipt.length > 4000) return null
   const body = receipt.slice(0, dot)
-  const expected = b64(createHmac('sha256', APPLE_KEY).update(body).digest())
+  const expected = b64(createHmac('sha256', key).update(body).digest())
   if (!sameText(receipt.slice(dot + 1), expected)) return null
   try {
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
@@ -80,7 +77,7 @@ function credit(svc: Service, order: PurchaseOrder, transactionId: string): void
  * a notification for an order already paid changes nothing.
  */
 export function wxpayNotify(svc: Service, n: Record<string, string>): { ok: boolean; msg: string } {
-  if (!n.sign || !sameText(n.sign, wxSign(n))) return { ok: false, msg: '签名错误' }
+  if (!n.sign || !sameText(n.sign, wxSign(svc.settings.wxpayKey, n))) return { ok: false, msg: '签名错误' }
   const b = billingOf(svc.state)
   const order = b.orders.find((o) => o.channel === 'wxpay' && o.orderNo === n.out_trade_no)
   if (!order) return { ok: false, msg: '订单不存在' }
@@ -167,13 +164,13 @@ export function billingRoutes(svc: Service): Routes {
         noncestr: randomBytes(16).toString('hex'),
         timestamp: String(Math.floor(now / 1000)),
       }
-      return ok({ ...info, sign: wxSign(info), orderNo: order.orderNo, total_fee: cents(order.payMoney), body: `Quorlyn-${pack.gname}` })
+      return ok({ ...info, sign: wxSign(svc.settings.wxpayKey, info), orderNo: order.orderNo, total_fee: cents(order.payMoney), body: `Quorlyn-${pack.gname}` })
     }),
 
     appleVerify: authed(({ user, body }) => {
       const productId = text(body.productId)
       const transactionId = text(body.transactionId)
-      const claims = readAppleReceipt(text(body.receiptData))
+      const claims = readAppleReceipt(svc.settings.appleReceiptKey, text(body.receiptData))
       if (!productId || !transactionId) return refuse('支付凭证无效')
       if (!claims || claims.bid !== APPLE_BUNDLE_ID) return refuse('支付凭证无效')
       if (claims.pid !== productId || claims.tid !== transactionId) return refuse('支付凭证与订单不符')
@@ -305,6 +302,8 @@ export function billingRoutes(svc: Service): Routes {
  */
 export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
   const b = () => billingOf(svc.state)
+  // the stand-ins sign with the running service's own key, never with one of their own
+  const key = svc.settings.wxpayKey
 
   // The WeChat app paying an order: it checks the merchant's signature, then tells the
   // service the outcome the way WeChat Pay's notification does.
@@ -312,7 +311,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const f = fieldsOf(req.body)
     const info: Record<string, string> = {}
     for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) info[k] = text(f[k])
-    if (!text(f.sign) || !sameText(text(f.sign), wxSign(info))) return fail(-1, '签名错误')
+    if (!text(f.sign) || !sameText(text(f.sign), wxSign(key, info))) return fail(-1, '签名错误')
     const order = b().orders.find((o) => o.prepayId === info.prepayid)
     if (!order) return fail(-1, '订单不存在')
     const paid = text(f.result) !== 'fail'
@@ -323,7 +322,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
       total_fee: String(cents(order.payMoney)),
       result_code: paid ? 'SUCCESS' : 'FAIL',
     }
-    const res = wxpayNotify(svc, { ...n, sign: wxSign(n) })
+    const res = wxpayNotify(svc, { ...n, sign: wxSign(key, n) })
     return res.ok ? ok({ paid: order.payStatus === 'success' }, res.msg) : fail(-1, res.msg)
   })
 
@@ -340,7 +339,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const f = fieldsOf(req.body)
     const n: Record<string, string> = {}
     for (const [k, v] of Object.entries(f)) n[k] = text(v)
-    return ok(wxSign(n))
+    return ok(wxSign(key, n))
   })
 
   // The App Store's product list: what the store sells under each id, at its price.
@@ -355,7 +354,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const productId = text(fieldsOf(req.body).productId)
     if (!b().packs.some((p) => p.gtype === 2 && p.thirdpartyGid === productId)) return fail(-1, '无效的商品')
     const tid = `2000000${Date.now()}${randomBytes(2).toString('hex')}`
-    return ok({ transactionIdentifier: tid, transactionReceipt: signAppleReceipt({ bid: APPLE_BUNDLE_ID, pid: productId, tid, t: Date.now() }) })
+    return ok({ transactionIdentifier: tid, transactionReceipt: signAppleReceipt(svc.settings.appleReceiptKey, { bid: APPLE_BUNDLE_ID, pid: productId, tid, t: Date.now() }) })
   })
 
   // A recharge card freshly printed: its password is handed out here once and kept only hashed.
