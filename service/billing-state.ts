@@ -89,6 +89,8 @@ export interface Billing {
   withdrawals: Withdrawal[]
   /** Apple transactions already credited → the account they went to */
   appleTransactions: Map<string, string>
+  /** WeChat transactions that paid an order: each pays one order, ever */
+  wxTransactions: Set<string>
   /** failed card tries per account and per client: key → times in ms */
   cardFailures: Map<string, number[]>
   next: { order: number; withdrawal: number }
@@ -138,6 +140,7 @@ function emptyBilling(): Billing {
     commissions: [],
     withdrawals: [],
     appleTransactions: new Map(),
+    wxTransactions: new Set(),
     cardFailures: new Map(),
     next: { order: 1, withdrawal: 1 },
   }
@@ -227,6 +230,7 @@ export function seedBilling(state: State, now: number, phones: { demo: string; n
     const order = (days: number, o: Omit<PurchaseOrder, 'orderNo' | 'uid' | 'ctime'>) =>
       b.orders.push({ orderNo: newOrderNo(b, now - days * DAY), uid: demo.uid, ctime: timeText(now - days * DAY), ...o })
     order(28, { gname: '300算力', payMoney: 28, credits: 300, channel: 'wxpay', payStatus: 'success', gid: 2, transactionId: '4200002025061800001' })
+    b.wxTransactions.add('4200002025061800001')
     order(24, { gname: '100算力', payMoney: 10, credits: 100, channel: 'wxpay', payStatus: 'fail', gid: 1 })
     order(21, { gname: '算力卡 50算力', payMoney: 50, credits: 50, channel: 'card', payStatus: 'success', cid: 'QC20250001' })
     b.cards.set('QC20250001', { ...makeCard({ cid: 'QC20250001', password: newCardPassword(), name: '算力卡 50算力', faceValue: 50, credits: 50, expiresAt: now + 300 * DAY }), usedBy: demo.uid })

@@ -69,6 +69,22 @@ describe('WeChat Pay', () => {
     expect(await balance(app, token)).toBe(0)
   })
 
+  test('a transaction id that paid one order credits no other, seeded ones included', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    const first = await wxOrder(app, token, 1)
+    await dev(app, '/dev/wxpay/pay', first)
+    const paidWith = (await api(app, 'ordersPageList', { token, body: { page: 1, limit: 30 } })).data[0].transactionId
+    expect(paidWith).toEqual(expect.any(String))
+    for (const tid of [paidWith, '4200002025061800001', '']) {
+      const second = await wxOrder(app, token, 1)
+      const n = { appid: second.appid, out_trade_no: second.orderNo, transaction_id: tid, total_fee: '1000', result_code: 'SUCCESS' }
+      const sign = (await dev(app, '/dev/wxpay/sign', n)).data
+      expect((await dev(app, '/dev/wxpay/notify', { ...n, sign })).code).not.toBe(200)
+    }
+    expect(await balance(app, token)).toBe(100)
+  })
+
   test('the price is the service\'s: an iOS pack or an unknown one cannot be ordered with WeChat', async () => {
     const app = await makeApp()
     const token = await tokenFor(app, POOR)

@@ -69,6 +69,7 @@ function credit(svc: Service, order: PurchaseOrder, transactionId: string): void
   const account = svc.state.accounts.find((a) => a.uid === order.uid)
   order.payStatus = 'success'
   order.transactionId = transactionId
+  if (order.channel === 'wxpay') billingOf(svc.state).wxTransactions.add(transactionId)
   if (account) book(svc.state, account, order.credits, `充值：${order.gname}`, svc.now())
 }
 
@@ -87,6 +88,9 @@ export function wxpayNotify(svc: Service, n: Record<string, string>): { ok: bool
     order.payStatus = 'fail'
     return { ok: true, msg: '已关闭' }
   }
+  // a transaction pays one order: the same id on another order is a replay, not a payment
+  if (!n.transaction_id) return { ok: false, msg: '缺少交易号' }
+  if (b.wxTransactions.has(n.transaction_id)) return { ok: false, msg: '交易号已使用' }
   credit(svc, order, n.transaction_id)
   return { ok: true, msg: '已到账' }
 }
