@@ -198,13 +198,15 @@ describe('brand form and deletion', () => {
     expect((await api(app, 'homeAnalysisDeleted', { token, body: { hid } })).msg).toBe('品牌不存在或已删除')
   })
 
-  test('deleting a brand while its diagnosis runs loses nothing else', async () => {
-    const app = await makeApp({ diagnosisDelayMs: 10 })
+  test('a brand is not deleted while one of its diagnoses runs; afterwards it is, and nothing else goes', async () => {
+    const app = await makeApp({ diagnosisDelayMs: 30 })
     const token = await tokenFor(app, DEMO_PHONE)
     const [first, second] = await brands(app, token)
     await api(app, 'keywordAdd', { token, body: { brand: first.enterprise, keyword: '上海小户型装修哪家设计好？', hid: '', menuId: 31, platform: '1', type: '2' } })
-    await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })
-    await new Promise((r) => setTimeout(r, 40))
+    expect(await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).toEqual({ code: 500, msg: '该品牌有问题正在诊断中，请完成后再删除', data: null })
+    expect(await brands(app, token)).toEqual([first, second])
+    await vi.waitFor(async () => expect((await analysis(app, token, first.hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    expect((await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).code).toBe(200)
     expect(await brands(app, token)).toEqual([second])
     expect((await analysis(app, token, second.hid)).completed).toBe('y')
   })

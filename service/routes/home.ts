@@ -174,6 +174,8 @@ export function homeRoutes(svc: Service): Routes {
     homeAnalysisDeleted: authed(({ user, body }) => {
       const brand = ownBrand(user, text(body.hid))
       if (!brand) return refuse('品牌不存在或已删除')
+      // the credits of a running diagnosis would be lost with the brand
+      if (questionsOf(state, brand).some((q) => q.diagnosing)) return refuse('该品牌有问题正在诊断中，请完成后再删除')
       removeBrand(state, brand)
       return ok(null, '删除成功')
     }),
