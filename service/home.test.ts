@@ -240,6 +240,30 @@ describe('the free first diagnosis', () => {
     expect(await balance(app, token)).toBe(0)
   })
 
+  test.each([
+    ['the question', 'taskDeleted'],
+    ['the brand', 'homeAnalysisDeleted'],
+] as const)('deleting %s of the free diagnosis makes no second one free, and the button says so', async (_what, remove) => {
+    const app = await makeApp({ diagnosisDelayMs: 10 })
+    const token = (await api(app, 'visitorLogin', { body: { loginName: 'device-free-2', source: 'web' } })).data
+    for (let round = 0; round < 2; round++) {
+      const hot = await api(app, 'getHotSearch', { token, body: { industry: '宁波装修公司', enterprise: `甬居装饰${round}` } })
+      const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: hot.data })).data
+      const shown = await shownPrice(app, token, 1)
+      const reply = await api(app, 'keywordAdd', { token, body: { brand: `甬居装饰${round}`, keyword: hot.data.list[0], hid: '', menuId: 31, platform: '1', type: '2' } })
+      // what the button showed is what happened: free the first time, then 999 on a balance of 0
+      expect([shown, reply.code]).toEqual(round === 0 ? [0, 200] : [2, 999])
+      if (round > 0) break
+      await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+      const question = (await analysis(app, token, hid)).wordList.find((w: any) => w.status === 2)
+      const removed = remove === 'taskDeleted'
+        ? await api(app, 'taskDeleted', { token, body: { hid: question.hid } })
+        : await api(app, 'homeAnalysisDeleted', { token, body: { hid } })
+      expect(removed.code).toBe(200)
+    }
+    expect(await balance(app, token)).toBe(0)
+  })
+
   test('an account with processed questions is charged what the button shows', async () => {
     const app = await makeApp()
     const token = await tokenFor(app, DEMO_PHONE)
