@@ -12,6 +12,7 @@ import { authed, text, type Routes, type Service } from '../context'
 import { MEDIA, makePdf, publicUrl } from '../documents'
 import { fail, insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { schemaOf } from '../schemas/batch'
 import { checkFields } from '../schema'
 import { BATCH_HEADER, MAX_ROWS, MAX_SHEET_BYTES, QUERY_HEADER, SheetError, parseSheet } from '../sheets'
@@ -196,6 +197,7 @@ export function batchRoutes(svc: Service): Routes {
   for (const o of q.batches) if (o.completed === 'n') svc.later(computeDelay() * 2, () => completeBatch(o))
   // the rows of a judicial order are answered one after another
   const rowStep = () => Math.min(1000, Math.max(5, Math.round(computeDelay() / 2)))
+  const repeatedBatches = new RepeatedOrders<BatchOrder>(svc)
 
   const ownBatch = (user: Account, bid: string) => q.batches.find((o) => o.uid === user.uid && o.bid === bid)
   const ownCase = (user: Account, orderId: string) => q.cases.find((o) => o.uid === user.uid && o.orderId === orderId)
@@ -245,10 +247,14 @@ export function batchRoutes(svc: Service): Routes {
         if (typeof e === 'string') return refuse(e)
         items.push(e)
       }
+      const chosen = ALL_FIDS.filter((f) => fids.includes(f))
+      const same = { fids: chosen, items }
+      if (repeatedBatches.first(user.uid, same, (o) => q.batches.includes(o))) return ok(null, '提交成功')
       // the price is the service's own: unit price × platforms × entries
       const cost = prices[38] * fids.length * items.length
       if (user.cashAcct < cost) return insufficientCredits()
-      const order = newBatchOrder(q, user.uid, ALL_FIDS.filter((f) => fids.includes(f)), items, svc.now(), cost)
+      const order = newBatchOrder(q, user.uid, chosen, items, svc.now(), cost)
+      repeatedBatches.placed(user.uid, same, order)
       book(svc.state, user, -cost, `批量查询：${order.orderNo}`, svc.now())
       svc.later(computeDelay(), () => { if (q.batches.includes(order)) completeBatch(order) })
       return ok(null, '提交成功')

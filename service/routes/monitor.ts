@@ -9,6 +9,7 @@ import {
   competitorReport, impressionReport, oneLine, opinionReport, opinionSources, type Report, type Source,
 } from '../monitor-reports'
 import { prices } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { DEMO_PHONE } from '../seed'
 import { accountByPhone, book, timeText, type Account, type State } from '../state'
 
@@ -44,6 +45,7 @@ export function monitorRoutes(svc: Service): Routes {
   const { state } = svc
   let records: MonitorRecord[] = []
   let nextId = 30001
+  const repeats = new RepeatedOrders<MonitorRecord>(svc)
 
   function create(kind: Kind, user: Account, fields: { brand: string; industry?: string }, at: number): MonitorRecord {
     const r: MonitorRecord = {
@@ -83,11 +85,14 @@ export function monitorRoutes(svc: Service): Routes {
 
   /** Takes the order: the price is the service's own, debited once when the order is accepted. */
   function order(kind: Kind, user: Account, fields: { brand: string; industry?: string }) {
+    const same = { kind, brand: fields.brand, industry: fields.industry ?? '' }
+    if (repeats.first(user.uid, same, (r) => records.includes(r))) return ok(null, '提交成功')
     if (listOf(user, kind).length >= MAX_RECORDS_PER_USER) return refuse('记录过多，请先删除部分记录')
     const cost = prices[TOOLS[kind].menu]
     if (user.cashAcct < cost) return insufficientCredits()
     book(state, user, -cost, `${TOOLS[kind].label}：${oneLine(fields.brand)}`, svc.now())
     const r = create(kind, user, fields, svc.now())
+    repeats.placed(user.uid, same, r)
     svc.later(svc.settings.diagnosisDelayMs, () => {
       // a record deleted meanwhile stays deleted
       if (records.includes(r)) finish(r)

@@ -4,6 +4,7 @@ import { authed, text, type Routes, type Service } from '../context'
 import { MEDIA, publicUrl } from '../documents'
 import { insufficientCredits, ok, refuse } from '../envelope'
 import { prices, sceneStepMenus } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { makeSceneDocx } from '../scene-docx'
 import { doneSteps, fillStep, newGrantKey, newGrantToken, newScene, sceneState, type SceneRecord } from '../scene-state'
 import { book, type Account } from '../state'
@@ -50,6 +51,7 @@ export function sceneRoutes(svc: Service): Routes {
   const { state } = svc
   const s = () => sceneState(svc)
   const own = (user: Account, pick: (r: SceneRecord) => boolean) => s().scenes.find((r) => r.uid === user.uid && pick(r))
+  const repeatedScenes = new RepeatedOrders<SceneRecord>(svc)
 
   /** Generates `step` of `record` after the configured delay; the debit has been booked. */
   function generate(record: SceneRecord, step: number): Promise<void> {
@@ -90,9 +92,16 @@ export function sceneRoutes(svc: Service): Routes {
         const inputStr = oneLine(text(body.inputStr))
         if (!inputStr) return refuse('请输入关键词')
         if (asked > 1) return refuse('请先生成用户高频问答')
+        // the same keyword again at once is the scene just started: its first step, not a new one
+        const first = repeatedScenes.first(user.uid, inputStr, (r) => s().scenes.includes(r))
+        if (first) {
+          if (first.running === 1) await first.pending
+          return stepReply(first)
+        }
         const price = prices[sceneStepMenus[0]]
         if (user.cashAcct < price) return insufficientCredits()
         const record = newScene(s(), user.uid, inputStr, svc.now())
+        repeatedScenes.placed(user.uid, inputStr, record)
         book(state, user, -price, `高频问答：${STEP_NAMES[0]}`, svc.now())
         await generate(record, 1)
         return stepReply(record)
