@@ -50,8 +50,8 @@ export interface Card {
   credits: number
   expiresAt: number
   usedBy?: string
-  wrongTries: number
-  lockedUntil: number
+  /** wrong passwords per account: each account is locked out of the card on its own */
+  tries: Map<string, { wrong: number; lockedUntil: number }>
 }
 
 export interface Referral {
@@ -91,7 +91,7 @@ export interface Billing {
   appleTransactions: Map<string, string>
   /** WeChat transactions that paid an order: each pays one order, ever */
   wxTransactions: Set<string>
-  /** failed card tries per account and per client: key → times in ms */
+  /** failed card tries per account and per client address: key → times in ms */
   cardFailures: Map<string, number[]>
   next: { order: number; withdrawal: number }
 }
@@ -118,8 +118,7 @@ export function makeCard(fields: { cid: string; password: string; name: string; 
     faceValue: fields.faceValue,
     credits: fields.credits,
     expiresAt: fields.expiresAt,
-    wrongTries: 0,
-    lockedUntil: 0,
+    tries: new Map(),
   }
 }
 

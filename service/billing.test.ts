@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { describe, expect, test } from 'vitest'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, makeApp, tokenFor } from './testing'
 
@@ -202,6 +202,58 @@ describe('recharge cards', () => {
     expect(msgs[4]).toContain('已锁定')
     expect((await api(app, 'webCardsBuy', { token, body: card })).msg).toContain('已锁定')
     expect(await balance(app, token)).toBe(0)
+  })
+
+  test('wrong tries of another account do not lock the card for the owner with the right password', async () => {
+    const app = await makeApp()
+    const [guesser, owner] = [await tokenFor(app, POOR), await tokenFor(app, DEMO)]
+    const card = (await dev(app, '/dev/card', { credits: 50 })).data
+    for (let i = 0; i < 5; i++) await api(app, 'webCardsBuy', { token: guesser, body: { cid: card.cid, cpwd: '0000-0000-0000' } })
+    expect((await api(app, 'webCardsBuy', { token: guesser, body: card })).msg).toContain('已锁定')
+    expect((await api(app, 'webCardsBuy', { token: owner, body: card })).code).toBe(200)
+    expect(await balance(app, owner)).toBe(150)
+  })
+
+  describe('many failures from one address', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    /** A reply and how far the timers had to run for it. */
+    async function timed<T>(p: Promise<T>): Promise<{ value: T; waited: number }> {
+      let done = false
+      p.then(() => { done = true }, () => { done = true })
+      let waited = 0
+      for (;;) {
+        for (let i = 0; i < 5 && !done; i++) await new Promise((r) => setImmediate(r))
+        if (done) return { value: await p, waited }
+        await vi.advanceTimersByTimeAsync(50)
+        waited += 50
+      }
+    }
+
+    test('slow its tries more and more, and a right password from there is still credited', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const app = await makeApp()
+      const visitor = async (n: number) => (await api(app, 'visitorLogin', { body: { loginName: `device-card-${n}`, source: 'web' } })).data as string
+      const guessers = [await visitor(1), await visitor(2), await visitor(3)]
+      const waits: number[] = []
+      for (let i = 0; i < 21; i++) {
+        const r = await timed(api(app, 'webCardsBuy', { token: guessers[i % 3], body: { cid: `QC0000${i}`, cpwd: '1' } }))
+        expect(r.value.msg).toBe('充值卡卡号不存在')
+        waits.push(r.waited)
+      }
+      expect(waits.slice(0, 10).every((w) => w === 0)).toBe(true)
+      expect(waits[11]).toBeGreaterThan(waits[10])
+      expect(waits[10]).toBeGreaterThan(0)
+
+      const owner = await visitor(4)
+      const card = (await dev(app, '/dev/card', { credits: 40 })).data
+      const redeemed = await timed(api(app, 'webCardsBuy', { token: owner, body: card }))
+      expect(redeemed.value.code).toBe(200)
+      expect(redeemed.waited).toBeGreaterThanOrEqual(waits[20])
+      expect(await balance(app, owner)).toBe(40)
+    })
   })
 
   test('an account that keeps guessing is stopped before any card is looked at', async () => {

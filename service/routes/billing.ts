@@ -25,7 +25,20 @@ const CARD_TRIES = 5
 const CARD_LOCK_MS = 30 * 60_000
 const CARD_WINDOW_MS = 15 * 60_000
 const CARD_FAILS_PER_ACCOUNT = 10
-const CARD_FAILS_PER_CLIENT = 20
+/** failures from one address before its tries are slowed down */
+const CARD_FREE_FAILS_PER_CLIENT = 10
+const CARD_DELAY_BASE_MS = 500
+const CARD_DELAY_MAX_MS = 10_000
+
+/**
+ * How long a card try from an address waits, by the failures from that address: nothing at
+ * first, then doubling. Many accounts behind one address share it, so it slows guessing
+ * without refusing anyone's right password.
+ */
+export function cardTryDelay(failures: number): number {
+  if (failures < CARD_FREE_FAILS_PER_CLIENT) return 0
+  return Math.min(CARD_DELAY_MAX_MS, CARD_DELAY_BASE_MS * 2 ** (failures - CARD_FREE_FAILS_PER_CLIENT))
+}
 
 /** Signs fields the way WeChat Pay does: sorted key=value pairs, then the key, HMAC-SHA256. */
 export function wxSign(key: string, fields: Record<string, string | number>): string {
@@ -150,6 +163,18 @@ export function billingRoutes(svc: Service): Routes {
     return (b().cardFailures.get(key) ?? []).filter((t) => t > since)
   }
 
+  /** when each slowed address may try next: its tries take turns, so sending many at once gains nothing */
+  const clientTurns = new Map<string, number>()
+  function waitTurn(client: string): Promise<void> | undefined {
+    const delay = cardTryDelay(recentFailures(`client:${client}`).length)
+    if (!delay) return undefined
+    const now = svc.now()
+    for (const [k, at] of clientTurns) if (at <= now) clientTurns.delete(k)
+    const at = Math.max(now, clientTurns.get(client) ?? 0) + delay
+    clientTurns.set(client, at)
+    return new Promise((resolve) => svc.later(at - now, resolve))
+  }
+
   return {
     getGoods: open(({ body }) => ok(packsFor(text(body.gtype) === '2' ? 2 : 1).map(packRow))),
 
@@ -200,15 +225,20 @@ export function billingRoutes(svc: Service): Routes {
       })))
     }),
 
-    webCardsBuy: authed(({ user, body, req }) => {
+    webCardsBuy: authed(async ({ user, body, req }) => {
       const cid = text(body.cid).toUpperCase()
       const cpwd = text(body.cpwd)
       if (!cid) return refuse('请输入充值卡卡号')
       if (!cpwd) return refuse('请输入充值卡密码')
       const keys = [`acct:${user.uid}`, `client:${req.ip}`]
-      if (recentFailures(keys[0]).length >= CARD_FAILS_PER_ACCOUNT || recentFailures(keys[1]).length >= CARD_FAILS_PER_CLIENT) {
-        return refuse('尝试次数过多，请15分钟后再试')
+      const tooMany = () => recentFailures(keys[0]).length >= CARD_FAILS_PER_ACCOUNT
+      if (tooMany()) return refuse('尝试次数过多，请15分钟后再试')
+      const turn = waitTurn(req.ip)
+      if (turn) {
+        await turn
+        if (tooMany()) return refuse('尝试次数过多，请15分钟后再试')
       }
+      // from here on one synchronous step: no other try of the card comes in between
       const card = b().cards.get(cid)
       const now = svc.now()
       if (!card) {
@@ -217,19 +247,22 @@ export function billingRoutes(svc: Service): Routes {
       }
       if (card.usedBy) return refuse('该充值卡已使用')
       if (card.expiresAt < now) return refuse('该充值卡已过期')
-      if (card.lockedUntil > now) return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
+      // wrong tries lock this account out of the card, never its owner with the right password
+      const mine = card.tries.get(user.uid) ?? { wrong: 0, lockedUntil: 0 }
+      if (mine.lockedUntil > now) return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
       if (!cardPasswordMatches(card, cpwd)) {
         cardFailure(keys)
-        card.wrongTries += 1
-        if (card.wrongTries >= CARD_TRIES) {
-          card.wrongTries = 0
-          card.lockedUntil = now + CARD_LOCK_MS
+        mine.wrong += 1
+        card.tries.set(user.uid, mine)
+        if (mine.wrong >= CARD_TRIES) {
+          mine.wrong = 0
+          mine.lockedUntil = now + CARD_LOCK_MS
           return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
         }
-        return refuse(`充值卡密码错误，还可尝试${CARD_TRIES - card.wrongTries}次`)
+        return refuse(`充值卡密码错误，还可尝试${CARD_TRIES - mine.wrong}次`)
       }
       card.usedBy = user.uid
-      card.wrongTries = 0
+      card.tries.clear()
       const order: PurchaseOrder = {
         orderNo: newOrderNo(b(), now), uid: user.uid, gname: card.name, payMoney: card.faceValue, credits: card.credits,
         channel: 'card', payStatus: 'success', ctime: timeText(now), cid,
