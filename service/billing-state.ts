@@ -96,6 +96,27 @@ export interface Billing {
   next: { order: number; withdrawal: number }
 }
 
+/**
+ * Stands for a cancelled account where a record must outlive it: a card it redeemed stays
+ * redeemed, a transaction it was credited stays used.
+ */
+export const REMOVED_ACCOUNT = 'removed'
+
+/** Deletes an account's billing records; what must stay used forgets whose it was. */
+export function removeBilling(state: State, uid: string): void {
+  const b = billingOf(state)
+  b.orders = b.orders.filter((o) => o.uid !== uid)
+  b.withdrawals = b.withdrawals.filter((w) => w.uid !== uid)
+  b.referrals = b.referrals.filter((r) => r.inviter !== uid)
+  b.commissions = b.commissions.filter((c) => c.uid !== uid)
+  b.cardFailures.delete(`acct:${uid}`)
+  for (const card of b.cards.values()) {
+    card.tries.delete(uid)
+    if (card.usedBy === uid) card.usedBy = REMOVED_ACCOUNT
+  }
+  for (const [tid, owner] of b.appleTransactions) if (owner === uid) b.appleTransactions.set(tid, REMOVED_ACCOUNT)
+}
+
 const CARD_SCRYPT = { N: 4096, r: 8, p: 1 }
 
 export function hashCardPassword(password: string, salt: Buffer): Buffer {

@@ -6,7 +6,7 @@ import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { FileShelf } from './documents'
 import { seedState } from './seed'
-import type { Account, State } from './state'
+import { onAccountRemoved, type Account, type State } from './state'
 
 export interface ServiceOptions {
   /** print nothing (tests) */
@@ -78,9 +78,13 @@ function providerKey(given: string | undefined, env: string, quiet: boolean): st
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const state = seedState(now())
+  const files = new FileShelf()
+  // the documents made for an account go with it
+  onAccountRemoved(state, (uid) => files.removeOwner(uid))
   return {
-    state: seedState(now()),
-    files: new FileShelf(),
+    state,
+    files,
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',

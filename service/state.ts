@@ -316,17 +316,18 @@ export function book(state: State, account: Account, amount: number, remark: str
 
 /**
  * Deletes an account with everything filed under it, so that its number registers afresh.
- * Areas that keep records of their own add a cleanup to `accountCleanups`.
+ * Areas that keep records of their own add a cleanup with `onAccountRemoved`; those run first,
+ * while the account's brands and questions can still be read.
  */
 export function removeAccount(state: State, account: Account): void {
   const uid = account.uid
+  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
   state.accounts = state.accounts.filter((a) => a !== account)
   for (const [token, owner] of state.sessions) if (owner === uid) state.sessions.delete(token)
   const orders = new Set(brandsOf(state, uid).map((b) => b.orderNo))
   state.brands = state.brands.filter((b) => b.uid !== uid)
   state.questions = state.questions.filter((q) => q.uid !== uid && !orders.has(q.orderNo))
   state.ledger = state.ledger.filter((e) => e.uid !== uid)
-  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
 }
 
 const accountCleanups = new WeakMap<State, ((uid: string) => void)[]>()

@@ -16,7 +16,7 @@ import { RepeatedOrders } from '../repeats'
 import { schemaOf } from '../schemas/batch'
 import { checkFields } from '../schema'
 import { BATCH_HEADER, MAX_ROWS, MAX_SHEET_BYTES, QUERY_HEADER, SheetError, parseSheet } from '../sheets'
-import { book, type Account } from '../state'
+import { book, onAccountRemoved, type Account } from '../state'
 
 const ALL_FIDS: number[] = platforms.map((p) => p.fid)
 /** a repeated judicial start with the same list within this time answers the same order */
@@ -199,6 +199,11 @@ export function batchRoutes(svc: Service): Routes {
   const rowStep = () => Math.min(1000, Math.max(5, Math.round(computeDelay() / 2)))
   const repeatedBatches = new RepeatedOrders<BatchOrder>(svc)
 
+  onAccountRemoved(svc.state, (uid) => {
+    q.batches = q.batches.filter((o) => o.uid !== uid)
+    q.cases = q.cases.filter((o) => o.uid !== uid)
+  })
+
   const ownBatch = (user: Account, bid: string) => q.batches.find((o) => o.uid === user.uid && o.bid === bid)
   const ownCase = (user: Account, orderId: string) => q.cases.find((o) => o.uid === user.uid && o.orderId === orderId)
 
@@ -284,7 +289,7 @@ export function batchRoutes(svc: Service): Routes {
       const order = ownBatch(user, text(body.bid))
       if (!order) return refuse('订单不存在')
       if (order.completed !== 'y') return refuse('报告生成中，请稍后再试')
-      const path = svc.files.put(await batchPdf(order), `批量查询${order.orderNo}.pdf`, MEDIA.pdf)
+      const path = svc.files.put(await batchPdf(order), `批量查询${order.orderNo}.pdf`, MEDIA.pdf, user.uid)
       return ok(publicUrl(req, path))
     }),
 
@@ -347,7 +352,7 @@ export function batchRoutes(svc: Service): Routes {
       const row = order?.rows.find((r) => r.wid === wid)
       if (!order || !row) return refuse('文书不存在')
       if (!row.resFile) return refuse('该记录没有案件文书')
-      const path = svc.files.put(await casePdf(row, order.ztype), `${safeName(row.zname)}.pdf`, MEDIA.pdf)
+      const path = svc.files.put(await casePdf(row, order.ztype), `${safeName(row.zname)}.pdf`, MEDIA.pdf, user.uid)
       return ok(publicUrl(req, path))
     }),
 
@@ -367,7 +372,7 @@ export function batchRoutes(svc: Service): Routes {
         files.push({ name, body: await casePdf(row, order.ztype) })
       }
       files.push({ name: '查询结果汇总.docx', body: await summaryDocx(order) })
-      const path = svc.files.put(await zipOf(files), `司法查询${order.orderId}.zip`, MEDIA.zip)
+      const path = svc.files.put(await zipOf(files), `司法查询${order.orderId}.zip`, MEDIA.zip, user.uid)
       return ok(publicUrl(req, path))
     }),
   }

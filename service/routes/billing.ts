@@ -6,9 +6,9 @@ import type { FastifyInstance } from 'fastify'
 import { authed, fieldsOf, open, text, type Routes, type Service } from '../context'
 import { fail, ok, refuse } from '../envelope'
 import { prices } from '../reference'
-import { book, timeText, type Account } from '../state'
+import { book, onAccountRemoved, timeText, type Account } from '../state'
 import {
-  APPLE_BUNDLE_ID, billingOf, cardPasswordMatches, cents, makeCard, newCardPassword, newOrderNo,
+  APPLE_BUNDLE_ID, billingOf, cardPasswordMatches, cents, makeCard, newCardPassword, newOrderNo, removeBilling,
   type PurchaseOrder,
 } from '../billing-state'
 
@@ -132,6 +132,7 @@ const priceTable: { menuId: number; mnames: string; otitle: string }[] = [
 export function billingRoutes(svc: Service): Routes {
   const { state } = svc
   const b = () => billingOf(state)
+  onAccountRemoved(state, (uid) => removeBilling(state, uid))
 
   const packsFor = (gtype: number) => b().packs.filter((p) => p.gtype === gtype)
   const packRow = ({ credits: _c, gtype: _t, ...row }: ReturnType<typeof packsFor>[number]) => row

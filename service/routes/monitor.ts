@@ -11,7 +11,7 @@ import {
 import { prices } from '../reference'
 import { RepeatedOrders } from '../repeats'
 import { DEMO_PHONE } from '../seed'
-import { accountByPhone, book, timeText, type Account, type State } from '../state'
+import { accountByPhone, book, onAccountRemoved, timeText, type Account, type State } from '../state'
 
 type Kind = 'impression' | 'aiWarning' | 'competitor'
 
@@ -70,6 +70,10 @@ export function monitorRoutes(svc: Service): Routes {
   }
 
   seed(state, svc.now(), create, finish)
+
+  onAccountRemoved(state, (uid) => {
+    records = records.filter((r) => r.uid !== uid)
+  })
 
   const own = (user: Account, kind: Kind, id: string) =>
     id ? records.find((r) => r.kind === kind && r.uid === user.uid && r.id === id) : undefined
@@ -164,7 +168,7 @@ async function publishPdf(svc: Service, req: FastifyRequest, r: MonitorRecord): 
   }
   const body = await makePdf(spec)
   const name = `${oneLine(r.brand).slice(0, 40) || label}-${label}.pdf`
-  return publicUrl(req, svc.files.put(body, name, MEDIA.pdf))
+  return publicUrl(req, svc.files.put(body, name, MEDIA.pdf, r.uid))
 }
 
 type Create = (kind: Kind, user: Account, fields: { brand: string; industry?: string }, at: number) => MonitorRecord

@@ -7,7 +7,7 @@ import { prices, sceneStepMenus } from '../reference'
 import { RepeatedOrders } from '../repeats'
 import { makeSceneDocx } from '../scene-docx'
 import { doneSteps, fillStep, newGrantKey, newGrantToken, newScene, sceneState, type SceneRecord } from '../scene-state'
-import { book, type Account } from '../state'
+import { book, onAccountRemoved, type Account } from '../state'
 
 const STEP_NAMES = ['用户高频问答', '意图分析', '优化建议'] as const
 /** an access the client never got to use is handed out again instead of being sold twice */
@@ -52,6 +52,14 @@ export function sceneRoutes(svc: Service): Routes {
   const s = () => sceneState(svc)
   const own = (user: Account, pick: (r: SceneRecord) => boolean) => s().scenes.find((r) => r.uid === user.uid && pick(r))
   const repeatedScenes = new RepeatedOrders<SceneRecord>(svc)
+
+  // the scenes, the provider accesses it bought and its sign-ins at the provider
+  onAccountRemoved(state, (uid) => {
+    const area = s()
+    area.scenes = area.scenes.filter((r) => r.uid !== uid)
+    for (const [key, g] of area.grants) if (g.uid === uid) area.grants.delete(key)
+    for (const [sid, sess] of area.providerSessions) if (sess.uid === uid) area.providerSessions.delete(sid)
+  })
 
   /** Generates `step` of `record` after the configured delay; the debit has been booked. */
   function generate(record: SceneRecord, step: number): Promise<void> {
@@ -154,7 +162,7 @@ export function sceneRoutes(svc: Service): Routes {
         intro: sec.intro,
         markdown: sec.field === 'outputStr' ? questionsMarkdown(record.outputStr) : record[sec.field],
       })))
-      const path = svc.files.put(body, `高频问答-${record.orderNo}.docx`, MEDIA.docx)
+      const path = svc.files.put(body, `高频问答-${record.orderNo}.docx`, MEDIA.docx, user.uid)
       return ok(publicUrl(req, path))
     }),
   }
