@@ -253,6 +253,7 @@ export function batchRoutes(svc: Service): Routes {
         items.push(e)
       }
       const chosen = ALL_FIDS.filter((f) => fids.includes(f))
+      // the same order again at once (a double tap, a retry after a lost reply) is the one placed
       const same = { fids: chosen, items }
       if (repeatedBatches.first(user.uid, same, (o) => q.batches.includes(o))) return ok(null, '提交成功')
       // the price is the service's own: unit price × platforms × entries

@@ -35,7 +35,7 @@ const CARD_DELAY_MAX_MS = 10_000
  * first, then doubling. Many accounts behind one address share it, so it slows guessing
  * without refusing anyone's right password.
  */
-export function cardTryDelay(failures: number): number {
+function cardTryDelay(failures: number): number {
   if (failures < CARD_FREE_FAILS_PER_CLIENT) return 0
   return Math.min(CARD_DELAY_MAX_MS, CARD_DELAY_BASE_MS * 2 ** (failures - CARD_FREE_FAILS_PER_CLIENT))
 }

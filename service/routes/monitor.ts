@@ -89,6 +89,7 @@ export function monitorRoutes(svc: Service): Routes {
 
   /** Takes the order: the price is the service's own, debited once when the order is accepted. */
   function order(kind: Kind, user: Account, fields: { brand: string; industry?: string }) {
+    // the same order again at once (a double tap, a retry after a lost reply) is the one placed
     const same = { kind, brand: fields.brand, industry: fields.industry ?? '' }
     if (repeats.first(user.uid, same, (r) => records.includes(r))) return ok(null, '提交成功')
     if (listOf(user, kind).length >= MAX_RECORDS_PER_USER) return refuse('记录过多，请先删除部分记录')
