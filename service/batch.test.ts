@@ -271,6 +271,7 @@ describe('judicial orders', () => {
     ['an unknown mode', 'dog', 'sx', 49, ['张三@1'], '查询对象不正确'],
     ['an empty list', 'person', 'sx', 49, [], '请输入内容'],
     ['a body that is no list', 'person', 'sx', 49, { a: 1 }, '查询内容格式不正确'],
+    ['a list sent as its JSON text', 'person', 'sx', 49, JSON.stringify([entryOf(person)]), '查询内容格式不正确'],
     ['an entry over 100 characters', 'person', 'sx', 49, ['张'.repeat(101)], '查询内容不能超过100个字'],
     ['a list with nothing to look up', 'person', 'sx', 49, ['张三@123', '李四'], '第1条“张三@123”身份证号不正确'],
   ])('refuses %s and charges nothing', async (_, ztype, stype, menuId, body, msg) => {

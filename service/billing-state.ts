@@ -50,8 +50,8 @@ export interface Card {
   credits: number
   expiresAt: number
   usedBy?: string
-  wrongTries: number
-  lockedUntil: number
+  /** wrong passwords per account: each account is locked out of the card on its own */
+  tries: Map<string, { wrong: number; lockedUntil: number }>
 }
 
 export interface Referral {
@@ -89,9 +89,32 @@ export interface Billing {
   withdrawals: Withdrawal[]
   /** Apple transactions already credited → the account they went to */
   appleTransactions: Map<string, string>
-  /** failed card tries per account and per client: key → times in ms */
+  /** WeChat transactions that paid an order: each pays one order, ever */
+  wxTransactions: Set<string>
+  /** failed card tries per account and per client address: key → times in ms */
   cardFailures: Map<string, number[]>
   next: { order: number; withdrawal: number }
+}
+
+/**
+ * Stands for a cancelled account where a record must outlive it: a card it redeemed stays
+ * redeemed, a transaction it was credited stays used.
+ */
+export const REMOVED_ACCOUNT = 'removed'
+
+/** Deletes an account's billing records; what must stay used forgets whose it was. */
+export function removeBilling(state: State, uid: string): void {
+  const b = billingOf(state)
+  b.orders = b.orders.filter((o) => o.uid !== uid)
+  b.withdrawals = b.withdrawals.filter((w) => w.uid !== uid)
+  b.referrals = b.referrals.filter((r) => r.inviter !== uid)
+  b.commissions = b.commissions.filter((c) => c.uid !== uid)
+  b.cardFailures.delete(`acct:${uid}`)
+  for (const card of b.cards.values()) {
+    card.tries.delete(uid)
+    if (card.usedBy === uid) card.usedBy = REMOVED_ACCOUNT
+  }
+  for (const [tid, owner] of b.appleTransactions) if (owner === uid) b.appleTransactions.set(tid, REMOVED_ACCOUNT)
 }
 
 const CARD_SCRYPT = { N: 4096, r: 8, p: 1 }
@@ -116,8 +139,7 @@ export function makeCard(fields: { cid: string; password: string; name: string; 
     faceValue: fields.faceValue,
     credits: fields.credits,
     expiresAt: fields.expiresAt,
-    wrongTries: 0,
-    lockedUntil: 0,
+    tries: new Map(),
   }
 }
 
@@ -138,6 +160,7 @@ function emptyBilling(): Billing {
     commissions: [],
     withdrawals: [],
     appleTransactions: new Map(),
+    wxTransactions: new Set(),
     cardFailures: new Map(),
     next: { order: 1, withdrawal: 1 },
   }
@@ -227,6 +250,7 @@ export function seedBilling(state: State, now: number, phones: { demo: string; n
     const order = (days: number, o: Omit<PurchaseOrder, 'orderNo' | 'uid' | 'ctime'>) =>
       b.orders.push({ orderNo: newOrderNo(b, now - days * DAY), uid: demo.uid, ctime: timeText(now - days * DAY), ...o })
     order(28, { gname: '300算力', payMoney: 28, credits: 300, channel: 'wxpay', payStatus: 'success', gid: 2, transactionId: '4200002025061800001' })
+    b.wxTransactions.add('4200002025061800001')
     order(24, { gname: '100算力', payMoney: 10, credits: 100, channel: 'wxpay', payStatus: 'fail', gid: 1 })
     order(21, { gname: '算力卡 50算力', payMoney: 50, credits: 50, channel: 'card', payStatus: 'success', cid: 'QC20250001' })
     b.cards.set('QC20250001', { ...makeCard({ cid: 'QC20250001', password: newCardPassword(), name: '算力卡 50算力', faceValue: 50, credits: 50, expiresAt: now + 300 * DAY }), usedBy: demo.uid })

@@ -1,5 +1,6 @@
 // @vitest-environment node
-import { describe, expect, test } from 'vitest'
+import { createHmac } from 'node:crypto'
+import { afterEach, describe, expect, test, vi } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { api, makeApp, tokenFor } from './testing'
 
@@ -73,6 +74,21 @@ describe('WeChat Pay', () => {
     expect(await balance(app, token)).toBe(0)
   })
 
+  test('a transaction id that paid one order credits no other, seeded ones included', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    const notice = async (info: { appid: string; prepayid: string }, tid: string) => {
+      const n = { appid: info.appid, out_trade_no: await outTradeNo(app, info), transaction_id: tid, total_fee: '1000', result_code: 'SUCCESS' }
+      return dev(app, '/dev/wxpay/notify', { ...n, sign: (await dev(app, '/dev/wxpay/sign', n)).data })
+    }
+    expect((await notice(await wxOrder(app, token, 1), 'W-first')).code).toBe(200)
+    expect(await balance(app, token)).toBe(100)
+    for (const tid of ['W-first', '4200002025061800001', '']) {
+      expect((await notice(await wxOrder(app, token, 1), tid)).code).not.toBe(200)
+    }
+    expect(await balance(app, token)).toBe(100)
+  })
+
   test('the price is the service\'s: an iOS pack or an unknown one cannot be ordered with WeChat', async () => {
     const app = await makeApp()
     const token = await tokenFor(app, POOR)
@@ -121,6 +137,52 @@ describe('Apple in-app purchase', () => {
   })
 })
 
+describe('provider keys', () => {
+  // signed the way the providers sign, with a key the test chooses
+  const receipt = (key: string, tid: string, pid = 'com.quorlyn.app.credits3000') => {
+    const body = Buffer.from(JSON.stringify({ bid: 'com.quorlyn.app', pid, tid, t: 1 })).toString('base64url')
+    return `${body}.${createHmac('sha256', key).update(body).digest('base64url')}`
+  }
+  const wxSigned = (key: string, n: Record<string, string>) => {
+    const base = Object.keys(n).sort().map((k) => `${k}=${n[k]}`).join('&')
+    return { ...n, sign: createHmac('sha256', key).update(`${base}&key=${key}`).digest('hex').toUpperCase() }
+  }
+  const appleVerify = (app: FastifyInstance, token: string, key: string, tid: string) =>
+    api(app, 'appleVerify', { token, body: { productId: 'com.quorlyn.app.credits3000', transactionId: tid, receiptData: receipt(key, tid) } })
+
+  test('a receipt signed with a key written in the code credits nothing', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    expect((await appleVerify(app, token, 'dev-apple-receipt-key-7d21be', 'T-self-signed')).msg).toBe('支付凭证无效')
+    expect(await balance(app, token)).toBe(0)
+  })
+
+  test('without a setting each start has its own key; a set key is the one that counts', async () => {
+    const [a, b] = [await makeApp(), await makeApp()]
+    const fromA = (await dev(a, '/dev/apple/purchase', { productId: 'com.quorlyn.app.credits100' })).data
+    const body = { productId: 'com.quorlyn.app.credits100', transactionId: fromA.transactionIdentifier, receiptData: fromA.transactionReceipt }
+    expect((await api(b, 'appleVerify', { token: await tokenFor(b, POOR), body })).msg).toBe('支付凭证无效')
+    expect((await api(a, 'appleVerify', { token: await tokenFor(a, POOR), body })).code).toBe(200)
+
+    const set = await makeApp({ appleReceiptKey: 'k-from-settings', wxpayKey: 'w-from-settings' })
+    const token = await tokenFor(set, POOR)
+    expect((await appleVerify(set, token, 'k-from-settings', 'T-set')).code).toBe(200)
+    const info = await wxOrder(set, token, 1)
+    const n = { appid: info.appid, out_trade_no: await outTradeNo(set, info), transaction_id: 'W-set', total_fee: '1000', result_code: 'SUCCESS' }
+    expect((await dev(set, '/dev/wxpay/notify', wxSigned('w-from-settings', n))).code).toBe(200)
+    expect(await balance(set, token)).toBe(3100)
+  })
+
+  test('a WeChat notification signed with a key written in the code credits nothing', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, POOR)
+    const info = await wxOrder(app, token, 4)
+    const n = { appid: info.appid, out_trade_no: await outTradeNo(app, info), transaction_id: 'W-forged', total_fee: '24800', result_code: 'SUCCESS' }
+    expect((await dev(app, '/dev/wxpay/notify', wxSigned('dev-wxpay-merchant-key-0f3c9a', n))).code).not.toBe(200)
+    expect(await balance(app, token)).toBe(0)
+  })
+})
+
 describe('recharge cards', () => {
   test('a card redeems once and is refused the second time', async () => {
     const app = await makeApp()
@@ -144,6 +206,58 @@ describe('recharge cards', () => {
     expect(msgs[4]).toContain('已锁定')
     expect((await api(app, 'webCardsBuy', { token, body: card })).msg).toContain('已锁定')
     expect(await balance(app, token)).toBe(0)
+  })
+
+  test('wrong tries of another account do not lock the card for the owner with the right password', async () => {
+    const app = await makeApp()
+    const [guesser, owner] = [await tokenFor(app, POOR), await tokenFor(app, DEMO)]
+    const card = (await dev(app, '/dev/card', { credits: 50 })).data
+    for (let i = 0; i < 5; i++) await api(app, 'webCardsBuy', { token: guesser, body: { cid: card.cid, cpwd: '0000-0000-0000' } })
+    expect((await api(app, 'webCardsBuy', { token: guesser, body: card })).msg).toContain('已锁定')
+    expect((await api(app, 'webCardsBuy', { token: owner, body: card })).code).toBe(200)
+    expect(await balance(app, owner)).toBe(150)
+  })
+
+  describe('many failures from one address', () => {
+    afterEach(() => {
+      vi.useRealTimers()
+    })
+
+    /** A reply and how far the timers had to run for it. */
+    async function timed<T>(p: Promise<T>): Promise<{ value: T; waited: number }> {
+      let done = false
+      p.then(() => { done = true }, () => { done = true })
+      let waited = 0
+      for (;;) {
+        for (let i = 0; i < 5 && !done; i++) await new Promise((r) => setImmediate(r))
+        if (done) return { value: await p, waited }
+        await vi.advanceTimersByTimeAsync(50)
+        waited += 50
+      }
+    }
+
+    test('slow its tries more and more, and a right password from there is still credited', async () => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const app = await makeApp()
+      const visitor = async (n: number) => (await api(app, 'visitorLogin', { body: { loginName: `device-card-${n}`, source: 'web' } })).data as string
+      const guessers = [await visitor(1), await visitor(2), await visitor(3)]
+      const waits: number[] = []
+      for (let i = 0; i < 21; i++) {
+        const r = await timed(api(app, 'webCardsBuy', { token: guessers[i % 3], body: { cid: `QC0000${i}`, cpwd: '1' } }))
+        expect(r.value.msg).toBe('充值卡卡号不存在')
+        waits.push(r.waited)
+      }
+      expect(waits.slice(0, 10).every((w) => w === 0)).toBe(true)
+      expect(waits[11]).toBeGreaterThan(waits[10])
+      expect(waits[10]).toBeGreaterThan(0)
+
+      const owner = await visitor(4)
+      const card = (await dev(app, '/dev/card', { credits: 40 })).data
+      const redeemed = await timed(api(app, 'webCardsBuy', { token: owner, body: card }))
+      expect(redeemed.value.code).toBe(200)
+      expect(redeemed.waited).toBeGreaterThanOrEqual(waits[20])
+      expect(await balance(app, owner)).toBe(40)
+    })
   })
 
   test('an account that keeps guessing is stopped before any card is looked at', async () => {

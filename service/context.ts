@@ -1,11 +1,12 @@
 // What every area of the service works with: its state, its settings, the clock and the
 // timers of delayed work, and the shape of an endpoint's implementation.
+import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { FileShelf } from './documents'
 import { seedState } from './seed'
-import type { Account, State } from './state'
+import { onAccountRemoved, type Account, type State } from './state'
 
 export interface ServiceOptions {
   /** print nothing (tests) */
@@ -31,6 +32,10 @@ export interface ServiceOptions {
   devRoutes?: boolean
   /** when given, every reply that still breaks its shape once kept to it is noted here (tests) */
   replyFaults?: string[]
+  /** the key WeChat Pay signs with; default env QUORLYN_WXPAY_KEY, else a random key for this run */
+  wxpayKey?: string
+  /** the key Apple receipts are signed with; default env QUORLYN_APPLE_RECEIPT_KEY, else a random key for this run */
+  appleReceiptKey?: string
 }
 
 export interface Settings {
@@ -41,6 +46,8 @@ export interface Settings {
   offerUpdate: string
   forcedUpdate: boolean
   devRoutes: boolean
+  wxpayKey: string
+  appleReceiptKey: string
 }
 
 export interface Service {
@@ -59,12 +66,27 @@ function envDelay(name = 'QUORLYN_DIAGNOSIS_DELAY_MS', fallback = 8000): number 
   return process.env[name] && Number.isFinite(v) && v >= 0 ? v : fallback
 }
 
+/**
+ * A key shared with a payment provider. None is written in the code: without a setting each
+ * start makes its own, so only this process (and its /dev stand-ins) can sign.
+ */
+function providerKey(given: string | undefined, env: string, quiet: boolean): string {
+  const set = given || process.env[env]
+  if (set) return set
+  if (!quiet) console.log(`${env} is not set: this run signs with a random key of its own`)
+  return randomBytes(32).toString('hex')
+}
+
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const state = seedState(now())
+  const files = new FileShelf()
+  // the documents made for an account go with it
+  onAccountRemoved(state, (uid) => files.removeOwner(uid))
   return {
-    state: seedState(now()),
-    files: new FileShelf(),
+    state,
+    files,
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',
@@ -73,6 +95,8 @@ export function createService(opts: ServiceOptions = {}): Service {
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
       devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
+      wxpayKey: providerKey(opts.wxpayKey, 'QUORLYN_WXPAY_KEY', !!opts.quiet),
+      appleReceiptKey: providerKey(opts.appleReceiptKey, 'QUORLYN_APPLE_RECEIPT_KEY', !!opts.quiet),
     },
     now,
     later(ms, run) {

@@ -11,6 +11,8 @@ export interface Published {
   body: Buffer
   name: string
   type: string
+  /** the account it was made for; "" for none */
+  owner: string
 }
 
 export const MEDIA = {
@@ -24,15 +26,20 @@ export class FileShelf {
   private files = new Map<string, Published>()
 
   /** Keeps `body` and answers the path it is served under; the oldest file goes past the limit. */
-  put(body: Buffer, name: string, type: string): string {
+  put(body: Buffer, name: string, type: string, owner = ''): string {
     const id = randomBytes(12).toString('hex')
-    this.files.set(id, { body, name, type })
+    this.files.set(id, { body, name, type, owner })
     if (this.files.size > MAX_FILES) this.files.delete(this.files.keys().next().value!)
     return `/download/${id}/${encodeURIComponent(name)}`
   }
 
   get(id: string): Published | undefined {
     return this.files.get(id)
+  }
+
+  /** Deletes every file made for an account. */
+  removeOwner(owner: string): void {
+    for (const [id, f] of this.files) if (f.owner === owner) this.files.delete(id)
   }
 }
 

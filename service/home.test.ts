@@ -198,13 +198,15 @@ describe('brand form and deletion', () => {
     expect((await api(app, 'homeAnalysisDeleted', { token, body: { hid } })).msg).toBe('品牌不存在或已删除')
   })
 
-  test('deleting a brand while its diagnosis runs loses nothing else', async () => {
-    const app = await makeApp({ diagnosisDelayMs: 10 })
+  test('a brand is not deleted while one of its diagnoses runs; afterwards it is, and nothing else goes', async () => {
+    const app = await makeApp({ diagnosisDelayMs: 30 })
     const token = await tokenFor(app, DEMO_PHONE)
     const [first, second] = await brands(app, token)
     await api(app, 'keywordAdd', { token, body: { brand: first.enterprise, keyword: '上海小户型装修哪家设计好？', hid: '', menuId: 31, platform: '1', type: '2' } })
-    await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })
-    await new Promise((r) => setTimeout(r, 40))
+    expect(await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).toEqual({ code: 500, msg: '该品牌有问题正在诊断中，请完成后再删除', data: null })
+    expect(await brands(app, token)).toEqual([first, second])
+    await vi.waitFor(async () => expect((await analysis(app, token, first.hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    expect((await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).code).toBe(200)
     expect(await brands(app, token)).toEqual([second])
     expect((await analysis(app, token, second.hid)).completed).toBe('y')
   })
@@ -235,6 +237,30 @@ describe('the free first diagnosis', () => {
     await vi.waitFor(async () => expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1), { timeout: 2000, interval: 10 })
     expect(await shownPrice(app, token, 3)).toBe(6)
     expect((await diagnose(hot.data.list[1])).code).toBe(999)
+    expect(await balance(app, token)).toBe(0)
+  })
+
+  test.each([
+    ['the question', 'taskDeleted'],
+    ['the brand', 'homeAnalysisDeleted'],
+] as const)('deleting %s of the free diagnosis makes no second one free, and the button says so', async (_what, remove) => {
+    const app = await makeApp({ diagnosisDelayMs: 10 })
+    const token = (await api(app, 'visitorLogin', { body: { loginName: 'device-free-2', source: 'web' } })).data
+    for (let round = 0; round < 2; round++) {
+      const hot = await api(app, 'getHotSearch', { token, body: { industry: '宁波装修公司', enterprise: `甬居装饰${round}` } })
+      const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: hot.data })).data
+      const shown = await shownPrice(app, token, 1)
+      const reply = await api(app, 'keywordAdd', { token, body: { brand: `甬居装饰${round}`, keyword: hot.data.list[0], hid: '', menuId: 31, platform: '1', type: '2' } })
+      // what the button showed is what happened: free the first time, then 999 on a balance of 0
+      expect([shown, reply.code]).toEqual(round === 0 ? [0, 200] : [2, 999])
+      if (round > 0) break
+      await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+      const question = (await analysis(app, token, hid)).wordList.find((w: any) => w.status === 2)
+      const removed = remove === 'taskDeleted'
+        ? await api(app, 'taskDeleted', { token, body: { hid: question.hid } })
+        : await api(app, 'homeAnalysisDeleted', { token, body: { hid } })
+      expect(removed.code).toBe(200)
+    }
     expect(await balance(app, token)).toBe(0)
   })
 

@@ -105,6 +105,10 @@ export class ReportHistory {
     }
     return list
   }
+
+  forget(hids: readonly string[]): void {
+    for (const hid of hids) this.byHid.delete(hid)
+  }
 }
 
 // ---- competitors ------------------------------------------------------------------------

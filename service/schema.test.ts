@@ -11,6 +11,7 @@ const schema: Schema = {
   platform: ids(6, { allowAll: true }),
   open: flag(),
   words: texts(3, 5),
+  formWords: texts(3, 5, { jsonText: true }),
   items: rows(2, { keyword: text(4, { required: true, label: '关键词' }) }),
 }
 
@@ -30,7 +31,9 @@ describe('field schemas', () => {
     [{ name: 'a', words: [null] }, 'words格式不正确'],
     [{ name: 'a', words: [{}] }, 'words格式不正确'],
     [{ name: 'a', words: ['a', 'b', 'c', 'd'] }, 'words数量过多'],
-    [{ name: 'a', words: '["123456"]' }, 'words不能超过5个字'],
+    [{ name: 'a', formWords: '["123456"]' }, 'formWords不能超过5个字'],
+    [{ name: 'a', words: '["a"]' }, 'words格式不正确'],
+    [{ name: 'a', items: '[{"keyword":"a"}]' }, 'items格式不正确'],
     [{ name: 'a', items: [1] }, 'items格式不正确'],
     [{ name: 'a', items: [{}] }, '缺少关键词'],
   ])('refuses %j with "%s"', (fields, msg) => {
@@ -38,7 +41,7 @@ describe('field schemas', () => {
   })
 
   test('passes well-formed fields, numbers sent as text included', () => {
-    expect(checkFields(schema, { name: '沪居', count: '3', price: '12.5', platform: 'all', open: 'y', words: '["a","b"]', items: [{ keyword: '装修' }] })).toBeNull()
+    expect(checkFields(schema, { name: '沪居', count: '3', price: '12.5', platform: 'all', open: 'y', words: ['a', 'b'], formWords: '["a","b"]', items: [{ keyword: '装修' }] })).toBeNull()
     expect(checkFields(schema, { name: 12, platform: '1,2,3' })).toBeNull()
   })
 })

@@ -15,8 +15,8 @@ export type FieldRule =
   | { kind: 'ids'; maxItems: number; allowAll?: boolean; required?: boolean; label?: string }
   /** "y" or "n" */
   | { kind: 'flag'; required?: boolean; label?: string }
-  /** an array of texts, each at most `max` characters (a JSON array or, in a form, its JSON text) */
-  | { kind: 'texts'; maxItems: number; max: number; required?: boolean; label?: string }
+  /** an array of texts, each at most `max` characters; `jsonText`: a form field carrying the array's JSON text */
+  | { kind: 'texts'; maxItems: number; max: number; required?: boolean; label?: string; jsonText?: boolean }
   /** an array of objects, each checked by `fields` */
   | { kind: 'rows'; maxItems: number; fields: Schema; required?: boolean; label?: string }
 
@@ -42,9 +42,10 @@ function asText(v: unknown): string | null {
   return null
 }
 
-function asList(v: unknown): unknown[] | null {
+/** An array; its JSON text counts only where the field is sent that way (a form cannot carry arrays). */
+function asList(v: unknown, jsonText = false): unknown[] | null {
   if (Array.isArray(v)) return v
-  if (typeof v === 'string' && v.startsWith('[')) {
+  if (jsonText && typeof v === 'string' && v.startsWith('[')) {
     try {
       const parsed = JSON.parse(v)
       return Array.isArray(parsed) ? parsed : null
@@ -87,7 +88,7 @@ function checkValue(rule: FieldRule, v: unknown, name: string): string | null {
     case 'flag':
       return v === 'y' || v === 'n' ? null : `${label}格式不正确`
     case 'texts': {
-      const list = asList(v)
+      const list = asList(v, rule.jsonText)
       if (!list) return `${label}格式不正确`
       if (list.length > rule.maxItems) return `${label}数量过多`
       for (const item of list) {

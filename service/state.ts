@@ -30,6 +30,8 @@ export interface Account {
   visitorDevice?: string
   device?: DeviceInfo
   ctime: string
+  /** processed questions of the account deleted since: they were processed all the same */
+  dealtRemoved?: number
 }
 
 /** A change label as the home page shows it: a number, or a word shown unchanged. */
@@ -271,7 +273,39 @@ export const brandsOf = (state: State, uid: string): Brand[] => state.brands.fil
 
 export function removeBrand(state: State, brand: Brand): void {
   state.brands = state.brands.filter((b) => b !== brand)
-  state.questions = state.questions.filter((q) => q.orderNo !== brand.orderNo)
+  removeQuestions(state, (q) => q.orderNo === brand.orderNo)
+}
+
+/** Deletes questions; the processed ones still count for their account (the free diagnosis is once). */
+export function removeQuestions(state: State, gone: (q: Question) => boolean): void {
+  const kept: Question[] = []
+  for (const q of state.questions) {
+    if (!gone(q)) kept.push(q)
+    else if (q.status === 2) {
+      const owner = state.accounts.find((a) => a.uid === q.uid)
+      if (owner) owner.dealtRemoved = (owner.dealtRemoved ?? 0) + 1
+    }
+  }
+  state.questions = kept
+}
+
+/** What the home page is told of an account's questions; deleted processed ones count as processed. */
+export function taskCounts(state: State, account: Account): { dealtNum: number; num: number; diagnosingNum: number } {
+  const own = questionsOfUser(state, account.uid)
+  return {
+    dealtNum: own.filter((q) => q.status === 2).length + (account.dealtRemoved ?? 0),
+    num: own.length,
+    diagnosingNum: own.filter((q) => q.diagnosing).length,
+  }
+}
+
+/**
+ * The home road's first diagnosis is free while the account has none processed (ever) and none
+ * running. The client applies the same rule to `taskCounts`, so the button shows what is charged.
+ */
+export function firstDiagnosisFree(state: State, account: Account): boolean {
+  const { dealtNum, diagnosingNum } = taskCounts(state, account)
+  return dealtNum === 0 && diagnosingNum === 0
 }
 
 /** Moves credits; a debit is a negative amount. */
@@ -282,17 +316,18 @@ export function book(state: State, account: Account, amount: number, remark: str
 
 /**
  * Deletes an account with everything filed under it, so that its number registers afresh.
- * Areas that keep records of their own add a cleanup to `accountCleanups`.
+ * Areas that keep records of their own add a cleanup with `onAccountRemoved`; those run first,
+ * while the account's brands and questions can still be read.
  */
 export function removeAccount(state: State, account: Account): void {
   const uid = account.uid
+  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
   state.accounts = state.accounts.filter((a) => a !== account)
   for (const [token, owner] of state.sessions) if (owner === uid) state.sessions.delete(token)
   const orders = new Set(brandsOf(state, uid).map((b) => b.orderNo))
   state.brands = state.brands.filter((b) => b.uid !== uid)
   state.questions = state.questions.filter((q) => q.uid !== uid && !orders.has(q.orderNo))
   state.ledger = state.ledger.filter((e) => e.uid !== uid)
-  for (const cleanup of accountCleanups.get(state) ?? []) cleanup(uid)
 }
 
 const accountCleanups = new WeakMap<State, ((uid: string) => void)[]>()

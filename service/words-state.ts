@@ -221,6 +221,15 @@ export class SuggestionBook {
   find(hid: string): Suggestion | undefined {
     return this.byHid.get(hid)
   }
+
+  /** Drops the suggestions made for a brand. */
+  forgetBrand(orderNo: string): void {
+    const pool = this.pools.get(orderNo)
+    if (!pool) return
+    for (const s of [...pool.n, ...pool.y]) this.byHid.delete(s.hid)
+    this.pools.delete(orderNo)
+    for (const flag of ['n', 'y']) this.cursors.delete(`${orderNo}|${flag}`)
+  }
 }
 
 // --- seeded words -------------------------------------------------------------------------

@@ -5,7 +5,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authed, open, PHONE, text, type Routes, type Service } from '../context'
 import { fail, ok, refuse } from '../envelope'
 import { publicUrl } from '../documents'
-import { onAccountRemoved, removeAccount, timeText } from '../state'
+import { RepeatedOrders } from '../repeats'
+import { onAccountRemoved, removeAccount, timeText, type State } from '../state'
 
 /** The largest picture accepted, in bytes. */
 export const MAX_PICTURE = 5 * 1024 * 1024
@@ -35,6 +36,18 @@ export function pictureType(head: Buffer): { ext: string; mime: string } | null 
   return null
 }
 
+const submitted = new WeakMap<State, { feedback: Feedback[]; leads: CompanyLead[] }>()
+
+/** The feedback and contact requests a state holds; nothing lists them to the client. */
+export function submissionsOf(state: State): { feedback: Feedback[]; leads: CompanyLead[] } {
+  let s = submitted.get(state)
+  if (!s) {
+    s = { feedback: [], leads: [] }
+    submitted.set(state, s)
+  }
+  return s
+}
+
 interface Picture {
   body: Buffer
   mime: string
@@ -44,8 +57,10 @@ interface Picture {
 export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
   const { state } = svc
   const pictures = new Map<string, Picture>()
-  const feedback: Feedback[] = []
-  const leads: CompanyLead[] = []
+  const { feedback, leads } = submissionsOf(state)
+  // nothing lists these to the client, so a repeat after a lost reply is answered here
+  const repeatedFeedback = new RepeatedOrders<Feedback>(svc)
+  const repeatedLeads = new RepeatedOrders<CompanyLead>(svc)
 
   onAccountRemoved(state, (uid) => {
     for (const [id, p] of pictures) if (p.uid === uid) pictures.delete(id)
@@ -118,19 +133,29 @@ export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
       let picture: string[] = []
       if (typeof body.picture === 'string' && body.picture.startsWith('[')) picture = JSON.parse(body.picture)
       else if (Array.isArray(body.picture)) picture = body.picture.map(String)
-      feedback.push({ uid: user.uid, content, mobile, picture, ctime: timeText(svc.now()) })
+      const same = { content, mobile, picture }
+      if (repeatedFeedback.first(user.uid, same, (r) => feedback.includes(r))) return ok(null, '提交成功')
+      const record = { uid: user.uid, content, mobile, picture, ctime: timeText(svc.now()) }
+      feedback.push(record)
+      repeatedFeedback.placed(user.uid, same, record)
       if (feedback.length > MAX_KEPT) feedback.shift()
       return ok(null, '提交成功')
     }),
 
-    companyAdd: open(({ body, user }) => {
+    companyAdd: open(({ body, user, req }) => {
       const companyName = text(body.companyName)
       const industry = text(body.industry)
       const phoneNumber = text(body.phoneNumber)
       if (!companyName) return refuse('请输入公司名称')
       if (!industry) return refuse('请输入行业')
       if (phoneNumber && !PHONE.test(phoneNumber)) return refuse('请输入正确的手机号格式！')
-      leads.push({ uid: user?.uid ?? '', companyName, industry, phoneNumber, ctime: timeText(svc.now()) })
+      // the form needs no login: a logged-out sender is known by its address
+      const who = user?.uid ?? `client:${req.ip}`
+      const same = { companyName, industry, phoneNumber }
+      if (repeatedLeads.first(who, same, (r) => leads.includes(r))) return ok(null, '提交成功')
+      const record = { uid: user?.uid ?? '', companyName, industry, phoneNumber, ctime: timeText(svc.now()) }
+      leads.push(record)
+      repeatedLeads.placed(who, same, record)
       if (leads.length > MAX_KEPT) leads.shift()
       return ok(null, '提交成功')
     }),

@@ -12,10 +12,11 @@ import { authed, text, type Routes, type Service } from '../context'
 import { MEDIA, makePdf, publicUrl } from '../documents'
 import { fail, insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { schemaOf } from '../schemas/batch'
 import { checkFields } from '../schema'
 import { BATCH_HEADER, MAX_ROWS, MAX_SHEET_BYTES, QUERY_HEADER, SheetError, parseSheet } from '../sheets'
-import { book, type Account } from '../state'
+import { book, onAccountRemoved, type Account } from '../state'
 
 const ALL_FIDS: number[] = platforms.map((p) => p.fid)
 /** a repeated judicial start with the same list within this time answers the same order */
@@ -196,6 +197,12 @@ export function batchRoutes(svc: Service): Routes {
   for (const o of q.batches) if (o.completed === 'n') svc.later(computeDelay() * 2, () => completeBatch(o))
   // the rows of a judicial order are answered one after another
   const rowStep = () => Math.min(1000, Math.max(5, Math.round(computeDelay() / 2)))
+  const repeatedBatches = new RepeatedOrders<BatchOrder>(svc)
+
+  onAccountRemoved(svc.state, (uid) => {
+    q.batches = q.batches.filter((o) => o.uid !== uid)
+    q.cases = q.cases.filter((o) => o.uid !== uid)
+  })
 
   const ownBatch = (user: Account, bid: string) => q.batches.find((o) => o.uid === user.uid && o.bid === bid)
   const ownCase = (user: Account, orderId: string) => q.cases.find((o) => o.uid === user.uid && o.orderId === orderId)
@@ -245,10 +252,15 @@ export function batchRoutes(svc: Service): Routes {
         if (typeof e === 'string') return refuse(e)
         items.push(e)
       }
+      const chosen = ALL_FIDS.filter((f) => fids.includes(f))
+      // the same order again at once (a double tap, a retry after a lost reply) is the one placed
+      const same = { fids: chosen, items }
+      if (repeatedBatches.first(user.uid, same, (o) => q.batches.includes(o))) return ok(null, '提交成功')
       // the price is the service's own: unit price × platforms × entries
       const cost = prices[38] * fids.length * items.length
       if (user.cashAcct < cost) return insufficientCredits()
-      const order = newBatchOrder(q, user.uid, ALL_FIDS.filter((f) => fids.includes(f)), items, svc.now(), cost)
+      const order = newBatchOrder(q, user.uid, chosen, items, svc.now(), cost)
+      repeatedBatches.placed(user.uid, same, order)
       book(svc.state, user, -cost, `批量查询：${order.orderNo}`, svc.now())
       svc.later(computeDelay(), () => { if (q.batches.includes(order)) completeBatch(order) })
       return ok(null, '提交成功')
@@ -278,7 +290,7 @@ export function batchRoutes(svc: Service): Routes {
       const order = ownBatch(user, text(body.bid))
       if (!order) return refuse('订单不存在')
       if (order.completed !== 'y') return refuse('报告生成中，请稍后再试')
-      const path = svc.files.put(await batchPdf(order), `批量查询${order.orderNo}.pdf`, MEDIA.pdf)
+      const path = svc.files.put(await batchPdf(order), `批量查询${order.orderNo}.pdf`, MEDIA.pdf, user.uid)
       return ok(publicUrl(req, path))
     }),
 
@@ -341,7 +353,7 @@ export function batchRoutes(svc: Service): Routes {
       const row = order?.rows.find((r) => r.wid === wid)
       if (!order || !row) return refuse('文书不存在')
       if (!row.resFile) return refuse('该记录没有案件文书')
-      const path = svc.files.put(await casePdf(row, order.ztype), `${safeName(row.zname)}.pdf`, MEDIA.pdf)
+      const path = svc.files.put(await casePdf(row, order.ztype), `${safeName(row.zname)}.pdf`, MEDIA.pdf, user.uid)
       return ok(publicUrl(req, path))
     }),
 
@@ -361,7 +373,7 @@ export function batchRoutes(svc: Service): Routes {
         files.push({ name, body: await casePdf(row, order.ztype) })
       }
       files.push({ name: '查询结果汇总.docx', body: await summaryDocx(order) })
-      const path = svc.files.put(await zipOf(files), `司法查询${order.orderId}.zip`, MEDIA.zip)
+      const path = svc.files.put(await zipOf(files), `司法查询${order.orderId}.zip`, MEDIA.zip, user.uid)
       return ok(publicUrl(req, path))
     }),
   }

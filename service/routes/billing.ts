@@ -6,15 +6,12 @@ import type { FastifyInstance } from 'fastify'
 import { authed, fieldsOf, open, text, type Routes, type Service } from '../context'
 import { fail, ok, refuse } from '../envelope'
 import { prices } from '../reference'
-import { book, timeText, type Account } from '../state'
+import { book, onAccountRemoved, timeText, type Account } from '../state'
 import {
-  APPLE_BUNDLE_ID, billingOf, cardPasswordMatches, cents, makeCard, newCardPassword, newOrderNo,
+  APPLE_BUNDLE_ID, billingOf, cardPasswordMatches, cents, makeCard, newCardPassword, newOrderNo, removeBilling,
   type PurchaseOrder,
 } from '../billing-state'
 
-// Keys shared with the payment providers. Development values; a deployment sets its own.
-const WXPAY_KEY = process.env.QUORLYN_WXPAY_KEY || 'dev-wxpay-merchant-key-0f3c9a'
-const APPLE_KEY = process.env.QUORLYN_APPLE_RECEIPT_KEY || 'dev-apple-receipt-key-7d21be'
 export const WX_APPID = 'wxq0r1yn5e7a9c21'
 const WX_PARTNER = '1900000109'
 
@@ -28,16 +25,29 @@ const CARD_TRIES = 5
 const CARD_LOCK_MS = 30 * 60_000
 const CARD_WINDOW_MS = 15 * 60_000
 const CARD_FAILS_PER_ACCOUNT = 10
-const CARD_FAILS_PER_CLIENT = 20
+/** failures from one address before its tries are slowed down */
+const CARD_FREE_FAILS_PER_CLIENT = 10
+const CARD_DELAY_BASE_MS = 500
+const CARD_DELAY_MAX_MS = 10_000
+
+/**
+ * How long a card try from an address waits, by the failures from that address: nothing at
+ * first, then doubling. Many accounts behind one address share it, so it slows guessing
+ * without refusing anyone's right password.
+ */
+function cardTryDelay(failures: number): number {
+  if (failures < CARD_FREE_FAILS_PER_CLIENT) return 0
+  return Math.min(CARD_DELAY_MAX_MS, CARD_DELAY_BASE_MS * 2 ** (failures - CARD_FREE_FAILS_PER_CLIENT))
+}
 
 /** Signs fields the way WeChat Pay does: sorted key=value pairs, then the key, HMAC-SHA256. */
-export function wxSign(fields: Record<string, string | number>): string {
+export function wxSign(key: string, fields: Record<string, string | number>): string {
   const base = Object.keys(fields)
     .filter((k) => k !== 'sign' && fields[k] !== '' && fields[k] != null)
     .sort()
     .map((k) => `${k}=${fields[k]}`)
     .join('&')
-  return createHmac('sha256', WXPAY_KEY).update(`${base}&key=${WXPAY_KEY}`).digest('hex').toUpperCase()
+  return createHmac('sha256', key).update(`${base}&key=${key}`).digest('hex').toUpperCase()
 }
 
 function sameText(a: string, b: string): boolean {
@@ -49,16 +59,16 @@ function sameText(a: string, b: string): boolean {
 const b64 = (s: Buffer | string) => Buffer.from(s).toString('base64url')
 
 /** An App Store receipt as the simulator's store issues it: claims and a signature over them. */
-export function signAppleReceipt(claims: { bid: string; pid: string; tid: string; t: number }): string {
+export function signAppleReceipt(key: string, claims: { bid: string; pid: string; tid: string; t: number }): string {
   const body = b64(JSON.stringify(claims))
-  return `${body}.${b64(createHmac('sha256', APPLE_KEY).update(body).digest())}`
+  return `${body}.${b64(createHmac('sha256', key).update(body).digest())}`
 }
 
-function readAppleReceipt(receipt: string): { bid: string; pid: string; tid: string } | null {
+function readAppleReceipt(key: string, receipt: string): { bid: string; pid: string; tid: string } | null {
   const dot = receipt.indexOf('.')
   if (dot <= 0 || receipt.length > 4000) return null
   const body = receipt.slice(0, dot)
-  const expected = b64(createHmac('sha256', APPLE_KEY).update(body).digest())
+  const expected = b64(createHmac('sha256', key).update(body).digest())
   if (!sameText(receipt.slice(dot + 1), expected)) return null
   try {
     const c = JSON.parse(Buffer.from(body, 'base64url').toString('utf8'))
@@ -72,6 +82,7 @@ function credit(svc: Service, order: PurchaseOrder, transactionId: string): void
   const account = svc.state.accounts.find((a) => a.uid === order.uid)
   order.payStatus = 'success'
   order.transactionId = transactionId
+  if (order.channel === 'wxpay') billingOf(svc.state).wxTransactions.add(transactionId)
   if (account) book(svc.state, account, order.credits, `充值：${order.gname}`, svc.now())
 }
 
@@ -80,7 +91,7 @@ function credit(svc: Service, order: PurchaseOrder, transactionId: string): void
  * a notification for an order already paid changes nothing.
  */
 export function wxpayNotify(svc: Service, n: Record<string, string>): { ok: boolean; msg: string } {
-  if (!n.sign || !sameText(n.sign, wxSign(n))) return { ok: false, msg: '签名错误' }
+  if (!n.sign || !sameText(n.sign, wxSign(svc.settings.wxpayKey, n))) return { ok: false, msg: '签名错误' }
   const b = billingOf(svc.state)
   const order = b.orders.find((o) => o.channel === 'wxpay' && o.orderNo === n.out_trade_no)
   if (!order) return { ok: false, msg: '订单不存在' }
@@ -90,6 +101,9 @@ export function wxpayNotify(svc: Service, n: Record<string, string>): { ok: bool
     order.payStatus = 'fail'
     return { ok: true, msg: '已关闭' }
   }
+  // a transaction pays one order: the same id on another order is a replay, not a payment
+  if (!n.transaction_id) return { ok: false, msg: '缺少交易号' }
+  if (b.wxTransactions.has(n.transaction_id)) return { ok: false, msg: '交易号已使用' }
   credit(svc, order, n.transaction_id)
   return { ok: true, msg: '已到账' }
 }
@@ -118,6 +132,7 @@ const priceTable: { menuId: number; mnames: string; otitle: string }[] = [
 export function billingRoutes(svc: Service): Routes {
   const { state } = svc
   const b = () => billingOf(state)
+  onAccountRemoved(state, (uid) => removeBilling(state, uid))
 
   const packsFor = (gtype: number) => b().packs.filter((p) => p.gtype === gtype)
   const packRow = ({ credits: _c, gtype: _t, ...row }: ReturnType<typeof packsFor>[number]) => row
@@ -149,6 +164,18 @@ export function billingRoutes(svc: Service): Routes {
     return (b().cardFailures.get(key) ?? []).filter((t) => t > since)
   }
 
+  /** when each slowed address may try next: its tries take turns, so sending many at once gains nothing */
+  const clientTurns = new Map<string, number>()
+  function waitTurn(client: string): Promise<void> | undefined {
+    const delay = cardTryDelay(recentFailures(`client:${client}`).length)
+    if (!delay) return undefined
+    const now = svc.now()
+    for (const [k, at] of clientTurns) if (at <= now) clientTurns.delete(k)
+    const at = Math.max(now, clientTurns.get(client) ?? 0) + delay
+    clientTurns.set(client, at)
+    return new Promise((resolve) => svc.later(at - now, resolve))
+  }
+
   return {
     getGoods: open(({ body }) => ok(packsFor(text(body.gtype) === '2' ? 2 : 1).map(packRow))),
 
@@ -167,13 +194,13 @@ export function billingRoutes(svc: Service): Routes {
         noncestr: randomBytes(16).toString('hex'),
         timestamp: String(Math.floor(now / 1000)),
       }
-      return ok({ ...info, sign: wxSign(info), orderNo: order.orderNo, total_fee: cents(order.payMoney), body: `Quorlyn-${pack.gname}` })
+      return ok({ ...info, sign: wxSign(svc.settings.wxpayKey, info), orderNo: order.orderNo, total_fee: cents(order.payMoney), body: `Quorlyn-${pack.gname}` })
     }),
 
     appleVerify: authed(({ user, body }) => {
       const productId = text(body.productId)
       const transactionId = text(body.transactionId)
-      const claims = readAppleReceipt(text(body.receiptData))
+      const claims = readAppleReceipt(svc.settings.appleReceiptKey, text(body.receiptData))
       if (!productId || !transactionId) return refuse('支付凭证无效')
       if (!claims || claims.bid !== APPLE_BUNDLE_ID) return refuse('支付凭证无效')
       if (claims.pid !== productId || claims.tid !== transactionId) return refuse('支付凭证与订单不符')
@@ -199,15 +226,20 @@ export function billingRoutes(svc: Service): Routes {
       })))
     }),
 
-    webCardsBuy: authed(({ user, body, req }) => {
+    webCardsBuy: authed(async ({ user, body, req }) => {
       const cid = text(body.cid).toUpperCase()
       const cpwd = text(body.cpwd)
       if (!cid) return refuse('请输入充值卡卡号')
       if (!cpwd) return refuse('请输入充值卡密码')
       const keys = [`acct:${user.uid}`, `client:${req.ip}`]
-      if (recentFailures(keys[0]).length >= CARD_FAILS_PER_ACCOUNT || recentFailures(keys[1]).length >= CARD_FAILS_PER_CLIENT) {
-        return refuse('尝试次数过多，请15分钟后再试')
+      const tooMany = () => recentFailures(keys[0]).length >= CARD_FAILS_PER_ACCOUNT
+      if (tooMany()) return refuse('尝试次数过多，请15分钟后再试')
+      const turn = waitTurn(req.ip)
+      if (turn) {
+        await turn
+        if (tooMany()) return refuse('尝试次数过多，请15分钟后再试')
       }
+      // from here on one synchronous step: no other try of the card comes in between
       const card = b().cards.get(cid)
       const now = svc.now()
       if (!card) {
@@ -216,19 +248,22 @@ export function billingRoutes(svc: Service): Routes {
       }
       if (card.usedBy) return refuse('该充值卡已使用')
       if (card.expiresAt < now) return refuse('该充值卡已过期')
-      if (card.lockedUntil > now) return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
+      // wrong tries lock this account out of the card, never its owner with the right password
+      const mine = card.tries.get(user.uid) ?? { wrong: 0, lockedUntil: 0 }
+      if (mine.lockedUntil > now) return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
       if (!cardPasswordMatches(card, cpwd)) {
         cardFailure(keys)
-        card.wrongTries += 1
-        if (card.wrongTries >= CARD_TRIES) {
-          card.wrongTries = 0
-          card.lockedUntil = now + CARD_LOCK_MS
+        mine.wrong += 1
+        card.tries.set(user.uid, mine)
+        if (mine.wrong >= CARD_TRIES) {
+          mine.wrong = 0
+          mine.lockedUntil = now + CARD_LOCK_MS
           return refuse('密码错误次数过多，该充值卡已锁定，请30分钟后再试')
         }
-        return refuse(`充值卡密码错误，还可尝试${CARD_TRIES - card.wrongTries}次`)
+        return refuse(`充值卡密码错误，还可尝试${CARD_TRIES - mine.wrong}次`)
       }
       card.usedBy = user.uid
-      card.wrongTries = 0
+      card.tries.clear()
       const order: PurchaseOrder = {
         orderNo: newOrderNo(b(), now), uid: user.uid, gname: card.name, payMoney: card.faceValue, credits: card.credits,
         channel: 'card', payStatus: 'success', ctime: timeText(now), cid,
@@ -305,6 +340,8 @@ export function billingRoutes(svc: Service): Routes {
  */
 export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
   const b = () => billingOf(svc.state)
+  // the stand-ins sign with the running service's own key, never with one of their own
+  const key = svc.settings.wxpayKey
 
   // The WeChat app paying an order: it checks the merchant's signature, then tells the
   // service the outcome the way WeChat Pay's notification does.
@@ -312,7 +349,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const f = fieldsOf(req.body)
     const info: Record<string, string> = {}
     for (const k of ['appid', 'partnerid', 'prepayid', 'package', 'noncestr', 'timestamp']) info[k] = text(f[k])
-    if (!text(f.sign) || !sameText(text(f.sign), wxSign(info))) return fail(-1, '签名错误')
+    if (!text(f.sign) || !sameText(text(f.sign), wxSign(key, info))) return fail(-1, '签名错误')
     const order = b().orders.find((o) => o.prepayId === info.prepayid)
     if (!order) return fail(-1, '订单不存在')
     const paid = text(f.result) !== 'fail'
@@ -323,7 +360,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
       total_fee: String(cents(order.payMoney)),
       result_code: paid ? 'SUCCESS' : 'FAIL',
     }
-    const res = wxpayNotify(svc, { ...n, sign: wxSign(n) })
+    const res = wxpayNotify(svc, { ...n, sign: wxSign(key, n) })
     return res.ok ? ok({ paid: order.payStatus === 'success' }, res.msg) : fail(-1, res.msg)
   })
 
@@ -347,7 +384,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const f = fieldsOf(req.body)
     const n: Record<string, string> = {}
     for (const [k, v] of Object.entries(f)) n[k] = text(v)
-    return ok(wxSign(n))
+    return ok(wxSign(key, n))
   })
 
   // The App Store's product list: what the store sells under each id, at its price.
@@ -362,7 +399,7 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     const productId = text(fieldsOf(req.body).productId)
     if (!b().packs.some((p) => p.gtype === 2 && p.thirdpartyGid === productId)) return fail(-1, '无效的商品')
     const tid = `2000000${Date.now()}${randomBytes(2).toString('hex')}`
-    return ok({ transactionIdentifier: tid, transactionReceipt: signAppleReceipt({ bid: APPLE_BUNDLE_ID, pid: productId, tid, t: Date.now() }) })
+    return ok({ transactionIdentifier: tid, transactionReceipt: signAppleReceipt(svc.settings.appleReceiptKey, { bid: APPLE_BUNDLE_ID, pid: productId, tid, t: Date.now() }) })
   })
 
   // A recharge card freshly printed: its password is handed out here once and kept only hashed.

@@ -4,7 +4,10 @@ import { authed, open, text, type Fields, type Routes, type Service } from '../c
 import { insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
 import { sampleBrand } from '../seed'
-import { addQuestion, book, brandsOf, createBrand, questionsOf, questionsOfUser, removeBrand, type Account, type Brand, type Question } from '../state'
+import {
+  addQuestion, book, brandsOf, createBrand, firstDiagnosisFree, questionsOf, questionsOfUser, removeBrand, taskCounts,
+  type Account, type Brand, type Question,
+} from '../state'
 
 const ALL_FIDS: number[] = platforms.map((p) => p.fid)
 const QUESTION_WORDS = /(吗|呢|哪|谁|怎|什么|如何|多少|几[个家种款]|[？?])/u
@@ -79,9 +82,6 @@ export function homeRoutes(svc: Service): Routes {
   const ownBrand = (user: Account, hid: string): Brand | undefined =>
     hid ? state.brands.find((b) => b.uid === user.uid && b.hid === hid) : undefined
 
-  /** No question of the account is processed or being processed. */
-  const firstIsFree = (user: Account): boolean => !questionsOfUser(state, user.uid).some((q) => q.status === 2 || q.diagnosing)
-
   const sample = () => analysisRecord(state, sampleBrand(state), { isDefault: 'y', frozen: true })
 
   /** The question a diagnosis is for and its unit price; an error text when there is none. */
@@ -132,11 +132,8 @@ export function homeRoutes(svc: Service): Routes {
       ok(brandsOf(state, user.uid).map((b) => ({ hid: b.hid, enterprise: b.enterprise, orderNo: b.orderNo, industry: b.industry }))),
     ),
 
-    getUserTaskNum: authed(({ user }) => {
-      const own = questionsOfUser(state, user.uid)
-      // diagnosingNum tells the client whether the next home diagnosis is the free one
-      return ok({ dealtNum: own.filter((q) => q.status === 2).length, num: own.length, diagnosingNum: own.filter((q) => q.diagnosing).length })
-    }),
+    // dealtNum and diagnosingNum tell the client whether the next home diagnosis is the free one
+    getUserTaskNum: authed(({ user }) => ok(taskCounts(state, user))),
 
     getHotSearch: authed(({ body }) => {
       const industry = text(body.industry)
@@ -174,6 +171,8 @@ export function homeRoutes(svc: Service): Routes {
     homeAnalysisDeleted: authed(({ user, body }) => {
       const brand = ownBrand(user, text(body.hid))
       if (!brand) return refuse('品牌不存在或已删除')
+      // the credits of a running diagnosis would be lost with the brand
+      if (questionsOf(state, brand).some((q) => q.diagnosing)) return refuse('该品牌有问题正在诊断中，请完成后再删除')
       removeBrand(state, brand)
       return ok(null, '删除成功')
     }),
@@ -187,9 +186,8 @@ export function homeRoutes(svc: Service): Routes {
       if ('error' in target) return refuse(target.error)
       const { brand, keyword, unitPrice } = target
       if (target.question?.diagnosing) return refuse('该问题正在诊断中，请稍后再试')
-      // the home road's first diagnosis is free while the account has none processed or
-      // running, which is what the popup's button shows
-      const cost = !text(body.hid) && firstIsFree(user) ? 0 : unitPrice * fids.length
+      // the home road's first diagnosis is free, once per account, as the popup's button shows
+      const cost = !text(body.hid) && firstDiagnosisFree(state, user) ? 0 : unitPrice * fids.length
       if (user.cashAcct < cost) return insufficientCredits()
 
       if (cost > 0) book(state, user, -cost, `问题诊断：${keyword}`, svc.now())

@@ -9,8 +9,9 @@ import {
   competitorReport, impressionReport, oneLine, opinionReport, opinionSources, type Report, type Source,
 } from '../monitor-reports'
 import { prices } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { DEMO_PHONE } from '../seed'
-import { accountByPhone, book, timeText, type Account, type State } from '../state'
+import { accountByPhone, book, onAccountRemoved, timeText, type Account, type State } from '../state'
 
 type Kind = 'impression' | 'aiWarning' | 'competitor'
 
@@ -44,6 +45,7 @@ export function monitorRoutes(svc: Service): Routes {
   const { state } = svc
   let records: MonitorRecord[] = []
   let nextId = 30001
+  const repeats = new RepeatedOrders<MonitorRecord>(svc)
 
   function create(kind: Kind, user: Account, fields: { brand: string; industry?: string }, at: number): MonitorRecord {
     const r: MonitorRecord = {
@@ -69,6 +71,10 @@ export function monitorRoutes(svc: Service): Routes {
 
   seed(state, svc.now(), create, finish)
 
+  onAccountRemoved(state, (uid) => {
+    records = records.filter((r) => r.uid !== uid)
+  })
+
   const own = (user: Account, kind: Kind, id: string) =>
     id ? records.find((r) => r.kind === kind && r.uid === user.uid && r.id === id) : undefined
 
@@ -83,11 +89,15 @@ export function monitorRoutes(svc: Service): Routes {
 
   /** Takes the order: the price is the service's own, debited once when the order is accepted. */
   function order(kind: Kind, user: Account, fields: { brand: string; industry?: string }) {
+    // the same order again at once (a double tap, a retry after a lost reply) is the one placed
+    const same = { kind, brand: fields.brand, industry: fields.industry ?? '' }
+    if (repeats.first(user.uid, same, (r) => records.includes(r))) return ok(null, '提交成功')
     if (listOf(user, kind).length >= MAX_RECORDS_PER_USER) return refuse('记录过多，请先删除部分记录')
     const cost = prices[TOOLS[kind].menu]
     if (user.cashAcct < cost) return insufficientCredits()
     book(state, user, -cost, `${TOOLS[kind].label}：${oneLine(fields.brand)}`, svc.now())
     const r = create(kind, user, fields, svc.now())
+    repeats.placed(user.uid, same, r)
     svc.later(svc.settings.diagnosisDelayMs, () => {
       // a record deleted meanwhile stays deleted
       if (records.includes(r)) finish(r)
@@ -159,7 +169,7 @@ async function publishPdf(svc: Service, req: FastifyRequest, r: MonitorRecord): 
   }
   const body = await makePdf(spec)
   const name = `${oneLine(r.brand).slice(0, 40) || label}-${label}.pdf`
-  return publicUrl(req, svc.files.put(body, name, MEDIA.pdf))
+  return publicUrl(req, svc.files.put(body, name, MEDIA.pdf, r.uid))
 }
 
 type Create = (kind: Kind, user: Account, fields: { brand: string; industry?: string }, at: number) => MonitorRecord

@@ -10,7 +10,7 @@ import {
   type Order, type OptimizeState, type Quote,
 } from '../optimize-state'
 import { platforms } from '../reference'
-import { book, timeText, type Account } from '../state'
+import { book, onAccountRemoved, questionsOfUser, timeText, type Account } from '../state'
 
 const QUOTE_TTL = 2 * 3600_000
 const MAX_QUOTES = 500
@@ -23,6 +23,14 @@ export function optimizeRoutes(svc: Service): Routes {
   const { state } = svc
   const os: OptimizeState = seedOptimize(state, svc.now())
   const recentOrders = new Map<string, number>()
+
+  onAccountRemoved(state, (uid) => {
+    for (const q of questionsOfUser(state, uid)) os.hiddenQuestions.delete(q.hid)
+    os.tasks = os.tasks.filter((t) => t.uid !== uid)
+    os.orders = os.orders.filter((o) => o.uid !== uid)
+    for (const [no, quote] of os.quotes) if (quote.uid === uid) os.quotes.delete(no)
+    for (const key of recentOrders.keys()) if (key.startsWith(`${uid}|`)) recentOrders.delete(key)
+  })
 
   const ownOrders = (user: Account) => os.orders.filter((o) => o.uid === user.uid)
 

@@ -8,7 +8,7 @@ import {
   answerFlow, competitorsOf, markdownBlocks, platformAdvice, platformName, ReportHistory, sourcesOf, summaryAdvice,
   type DatedMeasures, type Measure,
 } from '../report'
-import type { Account, Brand, Question } from '../state'
+import { onAccountRemoved, questionsOfUser, type Account, type Brand, type Question } from '../state'
 
 const NO_REPORT = '报告不存在或已删除'
 const NOT_READY = '该问题还没有诊断结果，请稍后再看'
@@ -19,6 +19,7 @@ const dateTexts = (h: DatedMeasures[]) => h.map((d) => d.time.slice(0, 16))
 export function reportRoutes(svc: Service): Routes {
   const { state } = svc
   const history = new ReportHistory()
+  onAccountRemoved(state, (uid) => history.forget(questionsOfUser(state, uid).map((q) => q.hid)))
 
   /** The user's own question (or one of the public sample's) with its brand; never another account's. */
   function find(user: Account, hid: string): { q: Question; brand: Brand } | undefined {
@@ -69,9 +70,9 @@ export function reportRoutes(svc: Service): Routes {
   const subtitle = (q: Question, brand: Brand, h: DatedMeasures[]) =>
     `品牌：${brand.enterprise}　诊断时间：${q.utime}　平台：${h[h.length - 1].measures.map((m) => platformName(m.fid)).join('、')}`
 
-  async function publish(req: FastifyRequest, blocks: PdfBlock[], title: string, sub: string, name: string) {
+  async function publish(req: FastifyRequest, user: Account, blocks: PdfBlock[], title: string, sub: string, name: string) {
     const pdf = await makePdf({ title, subtitle: sub, blocks })
-    return publicUrl(req, svc.files.put(pdf, name, MEDIA.pdf))
+    return publicUrl(req, svc.files.put(pdf, name, MEDIA.pdf, user.uid))
   }
 
   return {
@@ -138,7 +139,7 @@ export function reportRoutes(svc: Service): Routes {
         ...markdownBlocks(advice.ranking, '排名和位置'),
         ...markdownBlocks(advice.cover, '覆盖占比'),
       ]
-      const url = await publish(req, blocks, `${q.keyword} 诊断报告`, subtitle(q, brand, r.history), `诊断报告-${q.hid}.pdf`)
+      const url = await publish(req, user, blocks, `${q.keyword} 诊断报告`, subtitle(q, brand, r.history), `诊断报告-${q.hid}.pdf`)
       return ok(url)
     }),
 
@@ -157,7 +158,7 @@ export function reportRoutes(svc: Service): Routes {
         { heading: '信息溯源', bullets: rec.sourceCitation.map((s) => `${s.title}（${s.siteName}）${s.url}`) },
         ...rec.dataFlow.flatMap((md, i) => markdownBlocks(md, i === 0 ? '数据流水' : undefined)),
       ]
-      const url = await publish(req, blocks, `${q.keyword} · ${name}`, subtitle(q, brand, r.history), `诊断报告-${q.hid}-${name}.pdf`)
+      const url = await publish(req, user, blocks, `${q.keyword} · ${name}`, subtitle(q, brand, r.history), `诊断报告-${q.hid}-${name}.pdf`)
       return ok(url)
     }),
   }

@@ -4,9 +4,10 @@ import { authed, text, type Routes, type Service } from '../context'
 import { MEDIA, publicUrl } from '../documents'
 import { insufficientCredits, ok, refuse } from '../envelope'
 import { prices, sceneStepMenus } from '../reference'
+import { RepeatedOrders } from '../repeats'
 import { makeSceneDocx } from '../scene-docx'
 import { doneSteps, fillStep, newGrantKey, newGrantToken, newScene, sceneState, type SceneRecord } from '../scene-state'
-import { book, type Account } from '../state'
+import { book, onAccountRemoved, type Account } from '../state'
 
 const STEP_NAMES = ['用户高频问答', '意图分析', '优化建议'] as const
 /** an access the client never got to use is handed out again instead of being sold twice */
@@ -50,6 +51,15 @@ export function sceneRoutes(svc: Service): Routes {
   const { state } = svc
   const s = () => sceneState(svc)
   const own = (user: Account, pick: (r: SceneRecord) => boolean) => s().scenes.find((r) => r.uid === user.uid && pick(r))
+  const repeatedScenes = new RepeatedOrders<SceneRecord>(svc)
+
+  // the scenes, the provider accesses it bought and its sign-ins at the provider
+  onAccountRemoved(state, (uid) => {
+    const area = s()
+    area.scenes = area.scenes.filter((r) => r.uid !== uid)
+    for (const [key, g] of area.grants) if (g.uid === uid) area.grants.delete(key)
+    for (const [sid, sess] of area.providerSessions) if (sess.uid === uid) area.providerSessions.delete(sid)
+  })
 
   /** Generates `step` of `record` after the configured delay; the debit has been booked. */
   function generate(record: SceneRecord, step: number): Promise<void> {
@@ -90,9 +100,16 @@ export function sceneRoutes(svc: Service): Routes {
         const inputStr = oneLine(text(body.inputStr))
         if (!inputStr) return refuse('请输入关键词')
         if (asked > 1) return refuse('请先生成用户高频问答')
+        // the same keyword again at once is the scene just started: its first step, not a new one
+        const first = repeatedScenes.first(user.uid, inputStr, (r) => s().scenes.includes(r))
+        if (first) {
+          if (first.running === 1) await first.pending
+          return stepReply(first)
+        }
         const price = prices[sceneStepMenus[0]]
         if (user.cashAcct < price) return insufficientCredits()
         const record = newScene(s(), user.uid, inputStr, svc.now())
+        repeatedScenes.placed(user.uid, inputStr, record)
         book(state, user, -price, `高频问答：${STEP_NAMES[0]}`, svc.now())
         await generate(record, 1)
         return stepReply(record)
@@ -145,7 +162,7 @@ export function sceneRoutes(svc: Service): Routes {
         intro: sec.intro,
         markdown: sec.field === 'outputStr' ? questionsMarkdown(record.outputStr) : record[sec.field],
       })))
-      const path = svc.files.put(body, `高频问答-${record.orderNo}.docx`, MEDIA.docx)
+      const path = svc.files.put(body, `高频问答-${record.orderNo}.docx`, MEDIA.docx, user.uid)
       return ok(publicUrl(req, path))
     }),
   }

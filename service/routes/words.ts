@@ -4,7 +4,7 @@ import { scoreBand } from '../analysis'
 import { authed, text, type Routes, type Service } from '../context'
 import { ok, refuse } from '../envelope'
 import { sampleBrand } from '../seed'
-import { addQuestion, type Account, type Brand, type Question } from '../state'
+import { addQuestion, brandsOf, onAccountRemoved, removeQuestions, type Account, type Brand, type Question } from '../state'
 import { MAX_WORDS_PER_BRAND, SuggestionBook, seedWords, type HotFlag } from '../words-state'
 
 const GONE = '品牌不存在或已删除'
@@ -31,6 +31,9 @@ const newestFirst = (key: 'ctime' | 'utime') => (a: Question, b: Question) =>
 export function wordsRoutes(svc: Service): Routes {
   const { state } = svc
   const suggestions = new SuggestionBook()
+  onAccountRemoved(state, (uid) => {
+    for (const b of brandsOf(state, uid)) suggestions.forgetBrand(b.orderNo)
+  })
   seedWords(state, svc.now())
 
   const ownBrandByOrder = (user: Account, orderNo: string): Brand | undefined =>
@@ -91,7 +94,7 @@ export function wordsRoutes(svc: Service): Routes {
       if (!q) return refuse('问题不存在或已删除')
       // the credits of a running diagnosis would be lost with it
       if (q.diagnosing) return refuse('该问题正在诊断中，请完成后再删除')
-      state.questions = state.questions.filter((x) => x !== q)
+      removeQuestions(state, (x) => x === q)
       return ok(null, '删除成功')
     }),
 

@@ -6,7 +6,7 @@ export const accountSchemas: SchemaTable = {
     body: {
       content: text(500, { required: true, label: '内容' }),
       mobile: text(50, { required: true, label: '微信/手机号' }),
-      picture: texts(20, 500, { label: '图片' }),
+      picture: texts(20, 500, { label: '图片', jsonText: true }),
     },
   },
   companyAdd: {
