@@ -107,11 +107,11 @@ describe('Navigator', () => {
   })
 
   it('never opens an unregistered route', async () => {
-    const { ctx, errors } = boot()
-    await ctx.nav.reLaunch('/pages/home/home')
-    expect(await ctx.nav.navigateTo('/pages/nowhere/page')).toBe(false)
-    expect(ctx.nav.stack).toHaveLength(1)
-    expect(errors[0].where).toBe('navigator')
+    const h = boot()
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    expect(await h.ctx.nav.navigateTo('/pages/nowhere/page')).toBe(false)
+    expect(h.ctx.nav.stack).toHaveLength(1)
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['navigator'])
   })
 
   it('starts a pull-down refresh only where the registry enables it', async () => {
@@ -124,10 +124,10 @@ describe('Navigator', () => {
   })
 
   it('reports a failing handler with its page and name instead of throwing', async () => {
-    const { ctx, errors } = boot()
-    await ctx.nav.reLaunch('/pages/home/home')
-    await (ctx.nav.current!.vm as Probe).boom()
-    expect(errors.map((e) => e.where)).toEqual(['pages/home/home boom'])
+    const h = boot()
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await (h.ctx.nav.current!.vm as Probe).boom()
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home boom'])
   })
 
   it('runs a handler handed on unbound on its own page', async () => {
