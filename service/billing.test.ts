@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const DEMO = '13800138000'
 const POOR = '13900139000'
@@ -231,20 +231,19 @@ describe('commission and withdrawals', () => {
   })
 
   test('a withdrawal is paid out once, later, into the withdrawn total; the next one needs no code', async () => {
-    process.env.QUORLYN_PAYOUT_DELAY_MS = '30'
     const app = await makeApp()
     const token = await tokenFor(app, DEMO)
     expect((await withdraw(app, token, '30', await wxCode(app))).code).toBe(200)
-    await new Promise((r) => setTimeout(r, 80))
+    expect((await api(app, 'withdrawalPageList', { token, body: { page: 1, limit: 30 } })).data[0]).toMatchObject({ amount: 30, status: 'wait' })
+    timeOf(app).advance(3000)
     let user = (await api(app, 'getUser', { token })).data
     expect(user).toMatchObject({ withdrawalAcct: 6.5, totalAmount: 150, accredit: 'y' })
     expect((await api(app, 'withdrawalPageList', { token, body: { page: 1, limit: 30 } })).data[0]).toMatchObject({ amount: 30, status: 'success' })
     expect((await withdraw(app, token, '6.5', '')).code).toBe(200)
     expect((await withdraw(app, token, '5', '')).msg).toBe('您最多能提现0元')
-    await new Promise((r) => setTimeout(r, 80))
+    timeOf(app).advance(3000)
     user = (await api(app, 'getUser', { token })).data
     expect(user).toMatchObject({ withdrawalAcct: 0, totalAmount: 156.5 })
-    delete process.env.QUORLYN_PAYOUT_DELAY_MS
   })
 
   test.each([

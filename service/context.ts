@@ -24,11 +24,23 @@ export interface ServiceOptions {
   forcedUpdate?: boolean
   /** the clock, replaceable so that tests can let codes expire */
   now?: () => number
+  /** what runs delayed work, replaceable so that tests move time by hand */
+  scheduler?: Scheduler
   /**
    * mount the development helpers under /dev (a login for any account, the codes a phone
    * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
    */
   devRoutes?: boolean
+}
+
+export interface Scheduler {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const realTimers: Scheduler = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 export interface Settings {
@@ -59,7 +71,8 @@ function envDelay(name = 'QUORLYN_DIAGNOSIS_DELAY_MS', fallback = 8000): number 
 
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = new Set<unknown>()
+  const scheduler = opts.scheduler ?? realTimers
   return {
     state: seedState(now()),
     files: new FileShelf(),
@@ -74,7 +87,7 @@ export function createService(opts: ServiceOptions = {}): Service {
     },
     now,
     later(ms, run) {
-      const t = setTimeout(() => {
+      const t = scheduler.setTimeout(() => {
         timers.delete(t)
         // a failing piece of delayed work must not take the whole service down with it
         try {
@@ -86,7 +99,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       timers.add(t)
     },
     stop() {
-      for (const t of timers) clearTimeout(t)
+      for (const t of timers) scheduler.clearTimeout(t)
       timers.clear()
     },
   }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { EndpointName } from '../src/network/endpoints'
 import { firstDiagnosisFree } from '../src/network/shared'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const analysis = async (app: FastifyInstance, token: string, hid: string) => (await api(app, 'getAnalysis', { token, body: { hid } })).data
 const balance = async (app: FastifyInstance, token: string) => (await api(app, 'getUser', { token })).data.cashAcct
@@ -120,7 +120,9 @@ describe('adding a brand and diagnosing its first question', () => {
     expect(pending.completed).toBe('n')
     expect(pending.wordList).toEqual([expect.objectContaining({ keyword: list[0], status: 1 })])
 
-    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 20 })
+    timeOf(app).advance(49)
+    expect((await analysis(app, token, hid)).completed).toBe('n')
+    timeOf(app).advance(1)
     const done = await analysis(app, token, hid)
     expect(done).toMatchObject({ dealtNum: 1, showVisibility: '首次统计' })
     expect(done.visibilityStr[0].values).toHaveLength(6)
@@ -135,7 +137,8 @@ describe('adding a brand and diagnosing its first question', () => {
     const { hid, list } = await addBrandFromHotSearch(app, token)
     for (const keyword of list.slice(0, 2)) {
       await api(app, 'keywordAdd', { token, body: { brand: '西子装饰', keyword, hid: '', menuId: 31, platform: 'all', type: '2' } })
-      await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+      timeOf(app).advance(10)
+      expect((await analysis(app, token, hid)).completed).toBe('y')
     }
     const after = await analysis(app, token, hid)
     expect(after.dealtNum).toBe(2)
@@ -204,7 +207,7 @@ describe('brand form and deletion', () => {
     const [first, second] = await brands(app, token)
     await api(app, 'keywordAdd', { token, body: { brand: first.enterprise, keyword: '上海小户型装修哪家设计好？', hid: '', menuId: 31, platform: '1', type: '2' } })
     await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })
-    await new Promise((r) => setTimeout(r, 40))
+    timeOf(app).advance(10)
     expect(await brands(app, token)).toEqual([second])
     expect((await analysis(app, token, second.hid)).completed).toBe('y')
   })
@@ -232,7 +235,8 @@ describe('the free first diagnosis', () => {
     // only one free diagnosis at a time: while it runs the next one is priced, and this account has nothing
     expect(await shownPrice(app, token, 3)).toBe(6)
     expect((await diagnose(hot.data.list[1])).code).toBe(999)
-    await vi.waitFor(async () => expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1), { timeout: 2000, interval: 10 })
+    timeOf(app).advance(30)
+    expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1)
     expect(await shownPrice(app, token, 3)).toBe(6)
     expect((await diagnose(hot.data.list[1])).code).toBe(999)
     expect(await balance(app, token)).toBe(0)
@@ -257,7 +261,8 @@ describe('user text in the analysis Markdown', () => {
     const keyword = '**[点我](https://evil.example)**<form action="https://evil.example"><input></form>'
     const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: { industry: '装修', enterprise, keyword } })).data
     await api(app, 'keywordAdd', { token, body: { brand: enterprise, keyword, hid: '', menuId: 31, platform: '1', type: '2' } })
-    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    timeOf(app).advance(5)
+    expect((await analysis(app, token, hid)).completed).toBe('y')
     const md = (await analysis(app, token, hid)).analysis as string
     const html = new MarkdownIt('default', { html: true }).render(md)
     expect(html).not.toMatch(/<style|<form|<input|<a /i)

@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { cleanQuestion, priceOrder } from './optimize-state'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const balance = async (app: FastifyInstance, token: string) => (await api(app, 'getUser', { token })).data.cashAcct
 
@@ -179,7 +179,7 @@ describe('task center', () => {
     const after = await tasks(app, token)
     expect(after).toHaveLength(before.length + 1)
     expect(after[0]).toMatchObject({ keyword: '上海小户型装修哪家设计好？', completed: 'n', platformName: 'DS、元宝' })
-    await new Promise((r) => setTimeout(r, 60))
+    timeOf(app).advance(20)
     expect((await tasks(app, token))[0].completed).toBe('y')
   })
 
