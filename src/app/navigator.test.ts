@@ -15,6 +15,15 @@ class Probe extends Page {
   onPullDownRefresh() { calls.push(`${this.inst.route} refresh`) }
   bump() { this.count++ }
   async boom() { throw new Error('bad tap') }
+  /** a helper of the page's own: its failure is the caller's to handle */
+  async lookUp(): Promise<string> { throw new Error('reply lost') }
+  async tryLookUp() {
+    try {
+      return await this.lookUp()
+    } catch (err) {
+      return `caught ${(err as Error).message}`
+    }
+  }
 }
 
 const routes = ['pages/home/home', 'pages/data/data', 'pages/my/my', 'pages/home/brand', 'pages/home/company', 'pages/data/list-info', 'pages/subPage/optimize/list', 'pages/subPage/optimize/info']
@@ -128,6 +137,20 @@ describe('Navigator', () => {
     await h.ctx.nav.reLaunch('/pages/home/home')
     await (h.ctx.nav.current!.vm as Probe).boom()
     expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home boom'])
+  })
+
+  it('lets a failure of a page\'s own helper reach the page', async () => {
+    const { ctx } = boot()
+    await ctx.nav.reLaunch('/pages/home/home')
+    expect(await (ctx.nav.current!.vm as Probe).tryLookUp()).toBe('caught reply lost')
+  })
+
+  it('reports a failing hook with its page and name', async () => {
+    class BadLoad extends Probe { onLoad() { throw new Error('bad load') } }
+    const h = makeHarness({ pages: { 'pages/home/home': BadLoad } })
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    expect(h.ctx.nav.current!.route).toBe('pages/home/home')
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home onLoad'])
   })
 
   it('runs a handler handed on unbound on its own page', async () => {

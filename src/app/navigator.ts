@@ -81,7 +81,7 @@ type Listener = (kind: NavKind, nav: Navigator) => void
 
 /**
  * The page stack. Tab pages stay alive once opened; other pages stack above the current tab.
- * Every hook and handler of a page runs through one guard, so no failure crosses a page.
+ * Every hook and handler of a page is called through one guard, so no failure crosses a page.
  */
 export class Navigator {
   /** the visible stack, bottom first; the top is the current page */
@@ -322,8 +322,7 @@ export class Navigator {
       alive: true,
     }) as PageInstance
     const vm = new Cls(this.ctx, inst)
-    guardHandlers(vm, path, this.onError, () => inst.vm)
-    inst.vm = reactive(vm) as unknown as Page<any>
+    inst.vm = viewFace(reactive(vm) as unknown as Page<any>, path, this.onError)
     return inst
   }
 
@@ -337,7 +336,7 @@ export class Navigator {
     const fn = (inst.vm as any)[name]
     if (typeof fn !== 'function') return
     try {
-      await fn.apply(inst.vm, args)
+      await fn(...args)
     } catch (err) {
       this.onError(err, `${inst.route} ${String(name)}`)
     }
@@ -354,44 +353,44 @@ export class Navigator {
   }
 }
 
-const HOOKS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'])
-
 /**
- * Wraps each handler a page class defines so that a failure, thrown or rejected, is reported
- * with the page and handler name instead of escaping into the view. A handler handed on
- * unbound (`@answer="vm.jumpPay"`) still runs on its page.
+ * What the view and the navigator hold of a page: its reactive self, with each function it is
+ * asked for wrapped so that a failure, thrown or rejected, is reported with the page and
+ * handler name instead of escaping into the view or another page. Inside the page `this` is
+ * the page itself, so its own helpers are plain methods whose failures reach their caller.
+ * A handler handed on unbound (`@answer="vm.jumpPay"`) still runs on its page.
  */
-function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, where: string) => void, self: () => unknown): void {
-  const raw = vm as any
-  let proto = Object.getPrototypeOf(vm)
-  const done = new Set<string>()
-  while (proto && proto !== BasePage.prototype && proto !== Object.prototype) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      if (HOOKS.has(name) || done.has(name)) continue
-      const desc = Object.getOwnPropertyDescriptor(proto, name)
-      if (!desc || typeof desc.value !== 'function') continue
-      done.add(name)
-      const original = desc.value as (...a: unknown[]) => unknown
-      Object.defineProperty(raw, name, {
-        configurable: true,
-        writable: true,
-        enumerable: false,
-        value: markRaw(function (this: unknown, ...args: unknown[]) {
-          try {
-            const out = original.apply(this ?? self(), args)
-            if (out && typeof (out as Promise<unknown>).then === 'function') {
-              return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${name}`))
-            }
-            return out
-          } catch (err) {
-            onError(err, `${route} ${name}`)
-            return undefined
+function viewFace(page: Page<any>, route: string, onError: (err: unknown, where: string) => void): Page<any> {
+  const wrapped = new Map<string, { fn: (...a: unknown[]) => unknown; guard: (...a: unknown[]) => unknown }>()
+  return new Proxy(page, {
+    get(target, key) {
+      // the face is a reactive object of its own to Vue: kept as it is, never wrapped again
+      if (key === '__v_skip') return true
+      if (key === '__v_raw') return undefined
+      const value = Reflect.get(target, key, target)
+      if (typeof value !== 'function' || typeof key !== 'string' || key === 'constructor') return value
+      const known = wrapped.get(key)
+      if (known && known.fn === value) return known.guard
+      const fn = value as (...a: unknown[]) => unknown
+      const guard = markRaw(function (...args: unknown[]) {
+        try {
+          const out = fn.apply(page, args)
+          if (out && typeof (out as Promise<unknown>).then === 'function') {
+            return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${key}`))
           }
-        }),
+          return out
+        } catch (err) {
+          onError(err, `${route} ${key}`)
+          return undefined
+        }
       })
-    }
-    proto = Object.getPrototypeOf(proto)
-  }
+      wrapped.set(key, { fn, guard })
+      return guard
+    },
+    set(target, key, value) {
+      return Reflect.set(target, key, value, target)
+    },
+  })
 }
 
 export { ENTRY_PAGE }
