@@ -80,10 +80,14 @@ function makeKit(browser, service, file) {
       const sims = opts.sims ?? {}
       const token = opts.token ?? ''
       await context.addInitScript(({ privacy, sims, token }) => {
-        // frames (a sandboxed one may not touch storage at all) take the app's storage as it is
+        // frames take the app's storage as it is; a sandboxed document may not touch storage at all
         if (window !== window.top) return
-        if (sessionStorage.getItem('e2e-seeded')) return
-        sessionStorage.setItem('e2e-seeded', '1')
+        try {
+          if (sessionStorage.getItem('e2e-seeded')) return
+          sessionStorage.setItem('e2e-seeded', '1')
+        } catch {
+          return
+        }
         if (privacy) localStorage.setItem('quorlyn.privacyAccepted', 'y')
         for (const [k, v] of Object.entries(sims)) localStorage.setItem('quorlyn.sim.' + k, v)
         if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
