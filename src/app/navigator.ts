@@ -26,9 +26,6 @@ export interface NavigatorOptions {
   pages?: Record<string, PageClass>
 }
 
-/** A page that a later step builds: it shows its registered title only. */
-export class PlaceholderPage extends BasePage {}
-
 /** Splits "a/b?x=1&y=2" into route and parameters. */
 export function parseUrl(url: string): { path: string; query: Query } {
   const q = url.indexOf('?')
@@ -290,7 +287,8 @@ export class Navigator {
     const def = routeMap.get(path)!
     const ready = loadedView(path) && loadedVm(path)
     // the code is here (given by a test, fetched ahead, or opened before): no frame to draw first
-    let Cls: PageClass = this.pageClasses[path] ?? ready ?? PlaceholderPage
+    // a page whose code failed to load is an empty page under its title
+    let Cls: PageClass = this.pageClasses[path] ?? ready ?? BasePage
     if (!this.pageClasses[path] && !ready) {
       const load = vmLoader(path)
       this.pending.def = def

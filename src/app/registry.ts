@@ -99,7 +99,7 @@ export const tabBar = {
 }
 
 // A page's view model lives in src/pages/<route>.ts and its view in src/pages/<route>.vue;
-// both load lazily, each as its own chunk. A route without them shows its title only.
+// both load lazily, each as its own chunk.
 type Loader<T> = () => Promise<{ default: T }>
 const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**'])
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
@@ -131,9 +131,4 @@ export function loadedVm(path: string): PageClass | undefined {
 /** A view whose code has arrived already, to draw in the same frame instead of a frame later. */
 export function loadedView(path: string): Component | undefined {
   return loadedViews.get(path)
-}
-
-/** Whether a later issue still has to build this page (it shows its title until then). */
-export function isBuilt(path: string): boolean {
-  return !!vmLoader(path) && !!viewLoader(path)
 }
