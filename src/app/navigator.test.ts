@@ -3,6 +3,7 @@ import { watch } from 'vue'
 import { Page } from './page'
 import { resolveRoute } from './navigator'
 import { makeHarness } from '../../tests/harness'
+import type { PageUrl } from './registry'
 
 // Records every hook call of a page, with the route, so tests read the order of events.
 const calls: string[] = []
@@ -118,7 +119,7 @@ describe('Navigator', () => {
   it('never opens an unregistered route', async () => {
     const h = boot()
     await h.ctx.nav.reLaunch('/pages/home/home')
-    expect(await h.ctx.nav.navigateTo('/pages/nowhere/page')).toBe(false)
+    expect(await h.ctx.nav.navigateTo('/pages/nowhere/page' as PageUrl)).toBe(false)
     expect(h.ctx.nav.stack).toHaveLength(1)
     expect(h.takeErrors().map((e) => e.where)).toEqual(['navigator'])
   })

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
-import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
+import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type PageUrl, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
 export interface PageInstance {
@@ -69,6 +69,9 @@ function normalise(path: string): string {
   return out.join('/')
 }
 
+/** A page URL with a query is a page URL still. */
+export function buildUrl(path: PageUrl, query: Query): PageUrl
+export function buildUrl(path: string, query: Query): string
 export function buildUrl(path: string, query: Query): string {
   const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
   return qs ? `${path}?${qs}` : path
@@ -127,7 +130,7 @@ export class Navigator {
 
   // --- navigation -------------------------------------------------------------------------
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -143,7 +146,7 @@ export class Navigator {
     })
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -158,7 +161,7 @@ export class Navigator {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t || !this.isTab(t.path)) return false
@@ -166,7 +169,7 @@ export class Navigator {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -201,7 +204,7 @@ export class Navigator {
 
   /** Back one page; a page opened straight from the address has none below it, so home opens. */
   backOrHome(): Promise<boolean> {
-    return this.stack.length > 1 ? this.navigateBack(1) : this.reLaunch('/' + ENTRY_PAGE)
+    return this.stack.length > 1 ? this.navigateBack(1) : this.reLaunch(`/${ENTRY_PAGE}`)
   }
 
   // --- events from the shell ------------------------------------------------------------
