@@ -22,6 +22,8 @@ async function heldStart(t, { token = '', throttle = false } = {}) {
   const context = await first.context().browser().newContext(phone)
   t.watch(context)
   await context.addInitScript((token) => {
+    // a new page's blank first document may not use storage
+    if (location.protocol === 'about:') return
     localStorage.setItem('quorlyn.privacyAccepted', 'y')
     if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
   }, token)
