@@ -29,6 +29,8 @@ describe('order prices', () => {
     ['two words, three months', [12, 8], 3, 630, 543],
     ['five words, twelve months', [1, 1, 1, 1, 1], 12, 6000, 3840],
     ['one word, six months, 11 questions', [11], 6, 630, 570],
+    ['at the upper end of a tier: four words, five months', [1, 1, 1, 1], 5, 2000, 1710],
+    ['at the upper end of the last tier: one word, 36 months', [1], 36, 3600, 2880],
   ])('%s', (_, counts, months, total, pay) => {
     const subjects = counts.map((n, i) => ({ brand: `词${i}`, productName: 'x', keyword: Array.from({ length: n }, (_, k) => `词${i}问${k}`) }))
     const p = priceOrder(subjects, months)
