@@ -174,6 +174,7 @@ describe('code login', () => {
     ['a number', 12345],
     ['an object', { token: 'x' }],
     ['a line break', 'tok\r\nX-Evil: 1'],
+    ['spaces around it', ' tok '],
     ['non-Latin-1 text', '令牌'],
     ['100 KB', 'a'.repeat(100_000)],
   ])('a 200 with %s for a token is a failed login: a hint, nothing stored, the page stays', async (_, data) => {
