@@ -60,9 +60,13 @@ export const phone = { viewport: { width: 390, height: 844 }, isMobile: true, ha
  *   t.token(loginName)    a token for a seeded account
  *   t.shot(page, name)    a screenshot under test-results/
  *   t.expectText(page, text, timeout)
+ *   t.watch(context)      records the page errors of a context the test opened itself
+ *   t.takeErrors()        the page errors so far, which the test thereby expects
+ * An uncaught page error that the test did not take fails it.
  */
 function makeKit(browser, service, file) {
   const contexts = []
+  const errors = []
   const kit = {
     url: service.url,
     async open(hash = '', opts = {}) {
@@ -71,20 +75,40 @@ function makeKit(browser, service, file) {
         ...(opts.ios ? { userAgent: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148' } : {}),
       })
       contexts.push(context)
+      kit.watch(context)
       const privacy = opts.privacy ?? true
       const sims = opts.sims ?? {}
       const token = opts.token ?? ''
       await context.addInitScript(({ privacy, sims, token }) => {
-        if (sessionStorage.getItem('e2e-seeded')) return
-        sessionStorage.setItem('e2e-seeded', '1')
+        // frames take the app's storage as it is; a sandboxed document may not touch storage at all
+        if (window !== window.top) return
+        try {
+          if (sessionStorage.getItem('e2e-seeded')) return
+          sessionStorage.setItem('e2e-seeded', '1')
+        } catch {
+          return
+        }
         if (privacy) localStorage.setItem('quorlyn.privacyAccepted', 'y')
         for (const [k, v] of Object.entries(sims)) localStorage.setItem('quorlyn.sim.' + k, v)
         if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
       }, { privacy, sims, token })
       const page = await context.newPage()
-      page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`))
       await page.goto(service.url + '/' + (hash ? '#/' + hash.replace(/^#?\/?/, '') : ''))
       return page
+    },
+    watch(context) {
+      context.on('page', (page) => page.on('pageerror', (e) => {
+        console.error(`  [page error] ${e.message}`)
+        errors.push(e)
+      }))
+    },
+    takeErrors() {
+      return errors.splice(0)
+    },
+    /** throws when a page error is left that the test did not take */
+    checkErrors() {
+      const left = errors.splice(0)
+      if (left.length) throw new Error(`uncaught page errors:\n${left.map((e) => e.stack || e.message).join('\n')}`)
     },
     async api(path, body) {
       const res = await fetch(service.url + path, body === undefined
@@ -131,6 +155,7 @@ async function main() {
         const started = Date.now()
         try {
           await test.run(kit)
+          kit.checkErrors()
           passed++
           console.log(`  ✓ ${test.name} (${Date.now() - started} ms)`)
         } catch (err) {

@@ -20,13 +20,15 @@ function watchRanking() {
 async function heldStart(t, { token = '', throttle = false } = {}) {
   const first = await t.open('')
   const context = await first.context().browser().newContext(phone)
+  t.watch(context)
   await context.addInitScript((token) => {
+    // a new page's blank first document may not use storage
+    if (location.protocol === 'about:') return
     localStorage.setItem('quorlyn.privacyAccepted', 'y')
     if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
   }, token)
   await context.addInitScript(watchRanking)
   const page = await context.newPage()
-  page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`))
   if (throttle) {
     const cdp = await context.newCDPSession(page)
     await cdp.send('Network.enable')

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { DEMO_PHONE } from './seed'
-import { MAX_PICTURE } from './routes/account'
+import { MAX_PICTURE, pictureType } from './routes/account'
 import { api, devGet, makeApp, tokenFor } from './testing'
 
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea73581e40000000049454e44ae426082', 'hex')
@@ -36,10 +36,21 @@ describe('picture upload', () => {
   test.each([
     ['a text file named .png', Buffer.from('<svg onload=alert(1)>'), 'x.png', '只能上传JPG、PNG或WebP图片'],
     ['a picture over the limit', Buffer.concat([PNG, Buffer.alloc(MAX_PICTURE)]), 'big.png', '图片不能超过5MB'],
+    ['a RIFF file that is not WebP', Buffer.from('RIFF\x24\x00\x00\x00WAVEfmt \x10\x00\x00\x00', 'latin1'), 'x.webp', '只能上传JPG、PNG或WebP图片'],
   ])('refuses %s', async (_, body, name, msg) => {
     const app = await makeApp()
     const token = await tokenFor(app, DEMO_PHONE)
     expect(await upload(app, token, body, name, 'image/png')).toMatchObject({ code: 500, msg })
+  })
+
+  test.each([
+    ['ffd8ffe000104a464946', 'jpg'],
+    [PNG.toString('hex'), 'png'],
+    [Buffer.from('RIFF\x24\x00\x00\x00WEBPVP8 ', 'latin1').toString('hex'), 'webp'],
+    [Buffer.from('RIFF\x24\x00\x00\x00AVI LIST', 'latin1').toString('hex'), null],
+    ['ffd8', null],
+  ])('first bytes %s: %s', (hex, ext) => {
+    expect(pictureType(Buffer.from(hex, 'hex'))?.ext ?? null).toBe(ext)
   })
 
   test('needs a login', async () => {

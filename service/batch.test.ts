@@ -6,7 +6,7 @@ import ExcelJS from 'exceljs'
 import JSZip from 'jszip'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 import { BATCH_EXAMPLES, QUERY_EXAMPLES, entryOf, makeBatchTemplate, parseSheet, BATCH_HEADER } from './sheets'
 import { isCreditCode, isIdNumber, maskNumber } from './batch-state'
 
@@ -41,7 +41,6 @@ async function fetchFile(app: FastifyInstance, url: string) {
   return { status: res.statusCode, body: res.rawPayload, type: res.headers['content-type'] }
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('spreadsheet templates and uploads', () => {
   test.each([
@@ -110,7 +109,7 @@ describe('batch orders', () => {
     const [top] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data
     expect(top).toMatchObject({ platformName: 'DS、豆包', completed: 'n' })
     expect((await api(app, 'batchShare', { token, body: { bid: top.bid } })).msg).toBe('报告生成中，请稍后再试')
-    await wait(40)
+    timeOf(app).advance(20)
     const [done] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data
     expect(done.completed).toBe('y')
     const entries = await api(app, 'batchSubByMainOrderNo', { token, body: { mainOrderNo: done.orderNo } })
@@ -191,7 +190,7 @@ describe('judicial orders', () => {
     for (let i = 0; i < 100; i++) {
       const s = (await api(app, 'involCaseArray', { token, body: { orderId } })).data
       if (s.waitCount === 0) return s
-      await wait(10)
+      timeOf(app).advance(10)
     }
     throw new Error('rows never settled')
   }

@@ -1,8 +1,8 @@
 // @vitest-environment node
 import { createHmac } from 'node:crypto'
-import { afterEach, describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const DEMO = '13800138000'
 const POOR = '13900139000'
@@ -219,26 +219,17 @@ describe('recharge cards', () => {
   })
 
   describe('many failures from one address', () => {
-    afterEach(() => {
-      vi.useRealTimers()
-    })
+    let app: FastifyInstance
 
-    /** A reply and how far the timers had to run for it. */
+    /** A reply and how far the service's clock had to move for it. */
     async function timed<T>(p: Promise<T>): Promise<{ value: T; waited: number }> {
-      let done = false
-      p.then(() => { done = true }, () => { done = true })
-      let waited = 0
-      for (;;) {
-        for (let i = 0; i < 5 && !done; i++) await new Promise((r) => setImmediate(r))
-        if (done) return { value: await p, waited }
-        await vi.advanceTimersByTimeAsync(50)
-        waited += 50
-      }
+      const from = timeOf(app).now()
+      const value = await timeOf(app).until(p, 50)
+      return { value, waited: timeOf(app).now() - from }
     }
 
     test('slow its tries more and more, and a right password from there is still credited', async () => {
-      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-      const app = await makeApp()
+      app = await makeApp()
       const visitor = async (n: number) => (await api(app, 'visitorLogin', { body: { loginName: `device-card-${n}`, source: 'web' } })).data as string
       const guessers = [await visitor(1), await visitor(2), await visitor(3)]
       const waits: number[] = []
@@ -350,20 +341,19 @@ describe('commission and withdrawals', () => {
   })
 
   test('a withdrawal is paid out once, later, into the withdrawn total; the next one needs no code', async () => {
-    process.env.QUORLYN_PAYOUT_DELAY_MS = '30'
     const app = await makeApp()
     const token = await tokenFor(app, DEMO)
     expect((await withdraw(app, token, '30', await wxCode(app))).code).toBe(200)
-    await new Promise((r) => setTimeout(r, 80))
+    expect((await api(app, 'withdrawalPageList', { token, body: { page: 1, limit: 30 } })).data[0]).toMatchObject({ amount: 30, status: 'wait' })
+    timeOf(app).advance(3000)
     let user = (await api(app, 'getUser', { token })).data
     expect(user).toMatchObject({ withdrawalAcct: 6.5, totalAmount: 150, accredit: 'y' })
     expect((await api(app, 'withdrawalPageList', { token, body: { page: 1, limit: 30 } })).data[0]).toMatchObject({ amount: 30, status: 'success' })
     expect((await withdraw(app, token, '6.5', '')).code).toBe(200)
     expect((await withdraw(app, token, '5', '')).msg).toBe('您最多能提现0元')
-    await new Promise((r) => setTimeout(r, 80))
+    timeOf(app).advance(3000)
     user = (await api(app, 'getUser', { token })).data
     expect(user).toMatchObject({ withdrawalAcct: 0, totalAmount: 156.5 })
-    delete process.env.QUORLYN_PAYOUT_DELAY_MS
   })
 
   test.each([

@@ -25,6 +25,8 @@ export interface ServiceOptions {
   forcedUpdate?: boolean
   /** the clock, replaceable so that tests can let codes expire */
   now?: () => number
+  /** what runs delayed work, replaceable so that tests move time by hand */
+  scheduler?: Scheduler
   /**
    * mount the development helpers under /dev (a login for any account, the codes a phone
    * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
@@ -36,6 +38,16 @@ export interface ServiceOptions {
   wxpayKey?: string
   /** the key Apple receipts are signed with; default env QUORLYN_APPLE_RECEIPT_KEY, else a random key for this run */
   appleReceiptKey?: string
+}
+
+export interface Scheduler {
+  setTimeout(run: () => void, ms: number): unknown
+  clearTimeout(handle: unknown): void
+}
+
+const realTimers: Scheduler = {
+  setTimeout: (run, ms) => setTimeout(run, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
 }
 
 export interface Settings {
@@ -79,7 +91,8 @@ function providerKey(given: string | undefined, env: string, quiet: boolean): st
 
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
-  const timers = new Set<ReturnType<typeof setTimeout>>()
+  const timers = new Set<unknown>()
+  const scheduler = opts.scheduler ?? realTimers
   const state = seedState(now())
   const files = new FileShelf()
   // the documents made for an account go with it
@@ -100,7 +113,7 @@ export function createService(opts: ServiceOptions = {}): Service {
     },
     now,
     later(ms, run) {
-      const t = setTimeout(() => {
+      const t = scheduler.setTimeout(() => {
         timers.delete(t)
         // a failing piece of delayed work must not take the whole service down with it
         try {
@@ -112,7 +125,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       timers.add(t)
     },
     stop() {
-      for (const t of timers) clearTimeout(t)
+      for (const t of timers) scheduler.clearTimeout(t)
       timers.clear()
     },
   }

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { EndpointName } from '../src/network/endpoints'
 import { firstDiagnosisFree } from '../src/network/shared'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const analysis = async (app: FastifyInstance, token: string, hid: string) => (await api(app, 'getAnalysis', { token, body: { hid } })).data
 const balance = async (app: FastifyInstance, token: string) => (await api(app, 'getUser', { token })).data.cashAcct
@@ -120,7 +120,9 @@ describe('adding a brand and diagnosing its first question', () => {
     expect(pending.completed).toBe('n')
     expect(pending.wordList).toEqual([expect.objectContaining({ keyword: list[0], status: 1 })])
 
-    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 20 })
+    timeOf(app).advance(49)
+    expect((await analysis(app, token, hid)).completed).toBe('n')
+    timeOf(app).advance(1)
     const done = await analysis(app, token, hid)
     expect(done).toMatchObject({ dealtNum: 1, showVisibility: '首次统计' })
     expect(done.visibilityStr[0].values).toHaveLength(6)
@@ -135,7 +137,8 @@ describe('adding a brand and diagnosing its first question', () => {
     const { hid, list } = await addBrandFromHotSearch(app, token)
     for (const keyword of list.slice(0, 2)) {
       await api(app, 'keywordAdd', { token, body: { brand: '西子装饰', keyword, hid: '', menuId: 31, platform: 'all', type: '2' } })
-      await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+      timeOf(app).advance(10)
+      expect((await analysis(app, token, hid)).completed).toBe('y')
     }
     const after = await analysis(app, token, hid)
     expect(after.dealtNum).toBe(2)
@@ -205,7 +208,8 @@ describe('brand form and deletion', () => {
     await api(app, 'keywordAdd', { token, body: { brand: first.enterprise, keyword: '上海小户型装修哪家设计好？', hid: '', menuId: 31, platform: '1', type: '2' } })
     expect(await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).toEqual({ code: 500, msg: '该品牌有问题正在诊断中，请完成后再删除', data: null })
     expect(await brands(app, token)).toEqual([first, second])
-    await vi.waitFor(async () => expect((await analysis(app, token, first.hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    timeOf(app).advance(30)
+    expect((await analysis(app, token, first.hid)).completed).toBe('y')
     expect((await api(app, 'homeAnalysisDeleted', { token, body: { hid: first.hid } })).code).toBe(200)
     expect(await brands(app, token)).toEqual([second])
     expect((await analysis(app, token, second.hid)).completed).toBe('y')
@@ -234,7 +238,8 @@ describe('the free first diagnosis', () => {
     // only one free diagnosis at a time: while it runs the next one is priced, and this account has nothing
     expect(await shownPrice(app, token, 3)).toBe(6)
     expect((await diagnose(hot.data.list[1])).code).toBe(999)
-    await vi.waitFor(async () => expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1), { timeout: 2000, interval: 10 })
+    timeOf(app).advance(30)
+    expect((await api(app, 'getUserTaskNum', { token })).data.dealtNum).toBe(1)
     expect(await shownPrice(app, token, 3)).toBe(6)
     expect((await diagnose(hot.data.list[1])).code).toBe(999)
     expect(await balance(app, token)).toBe(0)
@@ -254,7 +259,8 @@ describe('the free first diagnosis', () => {
       // what the button showed is what happened: free the first time, then 999 on a balance of 0
       expect([shown, reply.code]).toEqual(round === 0 ? [0, 200] : [2, 999])
       if (round > 0) break
-      await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+      timeOf(app).advance(10)
+      expect((await analysis(app, token, hid)).completed).toBe('y')
       const question = (await analysis(app, token, hid)).wordList.find((w: any) => w.status === 2)
       const removed = remove === 'taskDeleted'
         ? await api(app, 'taskDeleted', { token, body: { hid: question.hid } })
@@ -283,7 +289,8 @@ describe('user text in the analysis Markdown', () => {
     const keyword = '**[点我](https://evil.example)**<form action="https://evil.example"><input></form>'
     const { hid } = (await api(app, 'homeAnalysisAdd', { token, body: { industry: '装修', enterprise, keyword } })).data
     await api(app, 'keywordAdd', { token, body: { brand: enterprise, keyword, hid: '', menuId: 31, platform: '1', type: '2' } })
-    await vi.waitFor(async () => expect((await analysis(app, token, hid)).completed).toBe('y'), { timeout: 2000, interval: 10 })
+    timeOf(app).advance(5)
+    expect((await analysis(app, token, hid)).completed).toBe('y')
     const md = (await analysis(app, token, hid)).analysis as string
     const html = new MarkdownIt('default', { html: true }).render(md)
     expect(html).not.toMatch(/<style|<form|<input|<a /i)

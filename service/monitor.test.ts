@@ -6,7 +6,7 @@ import type { EndpointName } from '../src/network/endpoints'
 import { mdEscape } from './monitor-reports'
 import { SAMPLE_FILES } from './samples'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 type Tool = { add: EndpointName; list: EndpointName; del: EndpointName; share: EndpointName; id: string; fields: Record<string, string>; price: number; label: string }
 
@@ -19,7 +19,6 @@ const NAMES = Object.keys(TOOLS)
 
 const balance = async (app: FastifyInstance, token: string) => (await api(app, 'getUser', { token })).data.cashAcct
 const list = async (app: FastifyInstance, token: string, t: Tool) => (await api(app, t.list, { token, body: { page: 1, limit: 20 } })).data
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 async function pdfAt(app: FastifyInstance, url: string): Promise<Buffer> {
   const res = await app.inject({ method: 'GET', url: new URL(url, 'http://localhost').pathname })
@@ -61,7 +60,7 @@ describe.each(NAMES)('%s', (name) => {
     expect(fresh).toMatchObject({ completed: 'n', ...t.fields })
     expect((await api(app, t.share, { token, body: { [t.id]: fresh[t.id] } })).msg).toBe('报告生成中，请稍后再试')
 
-    await wait(80)
+    timeOf(app).advance(30)
     const [done] = await list(app, token, t)
     expect(done.completed).toBe('y')
     const report = name === 'aiWarning' ? (await api(app, 'aiWarningGet', { token, body: { wid: done.wid } })).data : done
@@ -142,7 +141,7 @@ test('typed text cannot become markup in the report', async () => {
   const token = await tokenFor(app, DEMO_PHONE)
   const brand = '<img src=x onerror=alert(1)>|**粗**\n## 标题'
   await api(app, 'impressionAdd', { token, body: { brand } })
-  await wait(40)
+  timeOf(app).advance(10)
   const [r] = await list(app, token, TOOLS.impression)
   expect(r.brand).toBe(brand)
   expect(r.analysis).toContain('\\<img src=x onerror=alert\\(1\\)\\>\\|\\*\\*粗\\*\\* \\#\\# 标题')

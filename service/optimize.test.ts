@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { cleanQuestion, priceOrder } from './optimize-state'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const balance = async (app: FastifyInstance, token: string) => (await api(app, 'getUser', { token })).data.cashAcct
 
@@ -29,6 +29,8 @@ describe('order prices', () => {
     ['two words, three months', [12, 8], 3, 630, 543],
     ['five words, twelve months', [1, 1, 1, 1, 1], 12, 6000, 3840],
     ['one word, six months, 11 questions', [11], 6, 630, 570],
+    ['at the upper end of a tier: four words, five months', [1, 1, 1, 1], 5, 2000, 1710],
+    ['at the upper end of the last tier: one word, 36 months', [1], 36, 3600, 2880],
   ])('%s', (_, counts, months, total, pay) => {
     const subjects = counts.map((n, i) => ({ brand: `词${i}`, productName: 'x', keyword: Array.from({ length: n }, (_, k) => `词${i}问${k}`) }))
     const p = priceOrder(subjects, months)
@@ -179,7 +181,7 @@ describe('task center', () => {
     const after = await tasks(app, token)
     expect(after).toHaveLength(before.length + 1)
     expect(after[0]).toMatchObject({ keyword: '上海小户型装修哪家设计好？', completed: 'n', platformName: 'DS、元宝' })
-    await new Promise((r) => setTimeout(r, 60))
+    timeOf(app).advance(20)
     expect((await tasks(app, token))[0].completed).toBe('y')
   })
 

@@ -7,7 +7,7 @@ import { prices, sceneStepMenus } from './reference'
 import { REPEAT_WINDOW_MS } from './repeats'
 import { accountRoutes, submissionsOf } from './routes/account'
 import { DEMO_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const cases: [EndpointName, Record<string, unknown>, EndpointName, number][] = [
   ['impressionAdd', { brand: '栖木装饰' }, 'impressionPageList', prices[39]],
@@ -18,20 +18,21 @@ const cases: [EndpointName, Record<string, unknown>, EndpointName, number][] = [
 ]
 
 async function setup() {
-  let clock = Date.now()
-  const app = await makeApp({ now: () => clock, sceneDelayMs: 10 })
+  const app = await makeApp({ sceneDelayMs: 10 })
   const token = await tokenFor(app, DEMO_PHONE)
   const balance = async () => Number((await api(app, 'getUser', { token })).data.cashAcct)
-  return { app, token, balance, pass: (ms: number) => { clock += ms } }
+  // a scene step answers once its text is made: the clock moves on while it waits
+  const send = (name: EndpointName, body: Record<string, unknown>) => timeOf(app).until(api(app, name, { token, body }), 5)
+  return { app, token, balance, send, pass: (ms: number) => timeOf(app).advance(ms) }
 }
 
 describe('an identical paid order from the same account within the window', () => {
   test.each(cases)('%s: three sent together make one record and one charge, answered alike', async (name, body, list, price) => {
-    const { app, token, balance, pass } = await setup()
+    const { app, token, balance, send, pass } = await setup()
     const count = async () => (await api(app, list, { token, body: { page: 1, limit: 100 } })).data.length
     const [before, records] = [await balance(), await count()]
 
-    const replies = await Promise.all([1, 2, 3].map(() => api(app, name, { token, body })))
+    const replies = await timeOf(app).until(Promise.all([1, 2, 3].map(() => api(app, name, { token, body }))), 5)
     expect(replies.map((r) => r.code)).toEqual([200, 200, 200])
     expect(replies[1]).toEqual(replies[0])
     expect(replies[2]).toEqual(replies[0])
@@ -39,7 +40,7 @@ describe('an identical paid order from the same account within the window', () =
 
     // after the window the same order is a new one
     pass(REPEAT_WINDOW_MS)
-    expect((await api(app, name, { token, body })).code).toBe(200)
+    expect((await send(name, body)).code).toBe(200)
     expect([await balance(), await count()]).toEqual([before - 2 * price, records + 2])
   })
 

@@ -9,7 +9,7 @@ import { faultsOf, keepToShape, list, none, record, value, values } from './repl
 import { additions, replyShapes } from './schemas/replies'
 import { DEMO_PHONE, DEMO_WECHAT } from './seed'
 import { QUERY_EXAMPLES, entryOf } from './sheets'
-import { api, devGet, makeApp, tokenFor, type CallInput } from './testing'
+import { api, devGet, makeApp, timeOf, tokenFor, type CallInput } from './testing'
 
 const device = { source: 'android', brand: 'Xiaomi', model: '23049RAD8C', version: '1.1.4' }
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea73581e40000000049454e44ae426082', 'hex')
@@ -59,14 +59,14 @@ async function upload(app: FastifyInstance, name: EndpointName, token: string, b
 }
 
 const dev = async (app: FastifyInstance, url: string, payload: Record<string, unknown> = {}) => (await app.inject({ method: 'POST', url, payload })).json().data
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('every endpoint', () => {
   test('answers a success within its shape', async () => {
     const app = await makeApp({ sceneDelayMs: 1, offerUpdate: '9.9.9' })
     const answered = new Set<EndpointName>()
     const ok = async <T = any>(name: EndpointName, input: CallInput = {}): Promise<T> => {
-      const res = await api<T>(app, name, input)
+      // a scene step answers once its text is made: the clock moves on while it waits
+      const res = await timeOf(app).until(api<T>(app, name, input), 5)
       expect(res.code, `${name}: ${res.msg}`).toBe(200)
       answered.add(name)
       return res.data
@@ -184,7 +184,7 @@ describe('every endpoint', () => {
     const orderId = note('involCase', started)
     let state = await ok<{ waitCount: number; involCaseList: { wid: string; resFile: string }[] }>('involCaseArray', { token, body: { orderId } })
     for (let i = 0; i < 100 && state.waitCount > 0; i++) {
-      await wait(10)
+      timeOf(app).advance(10)
       state = await ok('involCaseArray', { token, body: { orderId } })
     }
     await ok('involCaseFile', { token, body: { wid: state.involCaseList.find((r) => r.resFile)!.wid } })

@@ -4,7 +4,7 @@ import { describe, expect, test } from 'vitest'
 import type { EndpointName } from '../src/network/endpoints'
 import { markdownBlocks, mdText } from './report'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 /** The demo account's words by keyword, as the word lists give them. */
 async function demoWords(app: FastifyInstance, token: string): Promise<Record<string, string>> {
@@ -210,7 +210,7 @@ describe('repeating the diagnosis from the report', () => {
     expect((await api(app, 'taskGetWord', { token, body: { hid } })).data.status).toBe(1)
     expect((await api(app, 'resultList', { token, query: { hid, type: '' } })).code).toBe(200)
 
-    await new Promise((r) => setTimeout(r, 60))
+    timeOf(app).advance(20)
     const word = (await api(app, 'taskGetWord', { token, body: { hid } })).data
     expect(word.status).toBe(2)
     expect((await api(app, 'trackingVisibility', { token, query: { hid, type: '' } })).data.name.length).toBe(datesBefore + 1)

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
 import JSZip from 'jszip'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 
 const DEMO = '13800138000'
 const POOR = '13900139000'
@@ -11,7 +11,9 @@ async function setup() {
   const token = await tokenFor(app, DEMO)
   const balance = async (t = token) => Number((await api(app, 'getUser', { token: t })).data.cashAcct)
   const get = (url: string, cookie?: string) => app.inject({ method: 'GET', url, headers: cookie ? { cookie } : {} })
-  return { app, token, balance, get }
+  // a step's reply waits until the step is made
+  const generate = (body: Record<string, unknown>, t = token) => timeOf(app).until(api(app, 'sceneGenerate', { token: t, body }), 10)
+  return { app, token, balance, get, generate }
 }
 
 /** The link the hub builds, with every value encoded once. */
@@ -100,43 +102,43 @@ describe('company search access', () => {
 
 describe('Q&A scenes', () => {
   test('three steps in order, each debited once at its menu price, each returning its Markdown', async () => {
-    const { app, token, balance } = await setup()
+    const { app, balance, generate } = await setup()
     const prices = await Promise.all([58, 59, 60].map(async (m) => (await api(app, 'getFixPrice', { query: { menuId: m } })).data.price))
     const before = await balance()
-    const one = await api(app, 'sceneGenerate', { token, body: { inputStr: '杭州装修公司', orderNo: '' } })
+    const one = await generate({ inputStr: '杭州装修公司', orderNo: '' })
     expect(one.code).toBe(200)
     const { orderNo } = one.data
     expect(one.data.outputStr.split('\n')).toContain('杭州装修公司哪家好？')
     expect(await balance()).toBe(before - prices[0])
 
-    const two = await api(app, 'sceneGenerate', { token, body: { inputStr: '杭州装修公司', orderNo } })
+    const two = await generate({ inputStr: '杭州装修公司', orderNo })
     expect(two.data.analysisResults).toMatch(/\| 问题 \| 用户意图 \| 使用场景 \| 决策阶段 \|/)
-    const three = await api(app, 'sceneGenerate', { token, body: { inputStr: '杭州装修公司', orderNo, step: 3 } })
+    const three = await generate({ inputStr: '杭州装修公司', orderNo, step: 3 })
     expect(three.data.suggest).toContain('## 「杭州装修公司」优化建议')
     expect(three.data.suggest).toMatch(/^- /m)
     expect(await balance()).toBe(before - prices[0] - prices[1] - prices[2])
 
     // a fourth ask is refused and costs nothing
-    const four = await api(app, 'sceneGenerate', { token, body: { inputStr: '杭州装修公司', orderNo } })
+    const four = await generate({ inputStr: '杭州装修公司', orderNo })
     expect(four).toMatchObject({ code: 500, msg: '该场景的三个步骤都已生成' })
     expect(await balance()).toBe(before - prices[0] - prices[1] - prices[2])
   })
 
   test('a step asked again, also while it runs, answers what was made without a second debit; a step out of order is refused', async () => {
-    const { app, token, balance } = await setup()
-    const { data } = await api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: '' } })
+    const { app, balance, generate } = await setup()
+    const { data } = await generate({ inputStr: '奶茶加盟', orderNo: '' })
     const before = await balance()
-    const skip = await api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 } })
+    const skip = await generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 })
     expect(skip).toMatchObject({ code: 500, msg: '请先完成“意图分析”' })
     const [a, b, early] = await Promise.all([
-      api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 } }),
-      api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 } }),
-      api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 } }),
+      generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 }),
+      generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 2 }),
+      generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 }),
     ])
     expect(early).toMatchObject({ code: 500, msg: '上一步正在生成中，请稍候' })
     expect(a.data.analysisResults).toBeTruthy()
     expect(b.data.analysisResults).toBe(a.data.analysisResults)
-    const repeat = await api(app, 'sceneGenerate', { token, body: { inputStr: '奶茶加盟', orderNo: data.orderNo, step: 1 } })
+    const repeat = await generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 1 })
     expect(repeat.data.outputStr).toBe(data.outputStr)
     expect(await balance()).toBe(before - 5)
   })

@@ -6,6 +6,67 @@ import { encodeForm } from '../src/network/request'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { buildApp, type ServiceOptions } from './server'
+import type { Scheduler } from './context'
+
+/** A clock and timers that move only when a test says so. */
+export class ManualTime implements Scheduler {
+  private t: number
+  private seq = 0
+  private readonly pending = new Map<number, { due: number; run: () => void }>()
+
+  constructor(start = Date.parse('2026-06-01T09:00:00+08:00')) {
+    this.t = start
+  }
+
+  readonly now = (): number => this.t
+
+  setTimeout(run: () => void, ms: number): number {
+    const id = ++this.seq
+    this.pending.set(id, { due: this.t + Math.max(0, ms), run })
+    return id
+  }
+
+  clearTimeout(handle: unknown): void {
+    this.pending.delete(handle as number)
+  }
+
+  /** Moves the clock on by `ms`, running in order the work that falls due, and what that schedules. */
+  advance(ms: number): void {
+    const end = this.t + ms
+    for (;;) {
+      let next: [number, { due: number; run: () => void }] | undefined
+      for (const e of this.pending) if (e[1].due <= end && (!next || e[1].due < next[1].due)) next = e
+      if (!next) break
+      this.pending.delete(next[0])
+      this.t = next[1].due
+      next[1].run()
+    }
+    this.t = end
+  }
+
+  /**
+   * Waits for work that itself waits on delayed work (a request held until its result is made):
+   * each time the event loop has gone round a few times without it settling, the clock moves on.
+   */
+  async until<T>(work: Promise<T>, stepMs: number): Promise<T> {
+    let settled = false
+    const out = work.finally(() => { settled = true })
+    for (let i = 0; i < 1000 && !settled; i++) {
+      for (let turn = 0; turn < 10 && !settled; turn++) await new Promise((r) => setImmediate(r))
+      if (!settled) this.advance(stepMs)
+    }
+    return out
+  }
+}
+
+const times = new WeakMap<FastifyInstance, ManualTime>()
+
+/** The time of an app made by makeApp. */
+export function timeOf(app: FastifyInstance): ManualTime {
+  const time = times.get(app)
+  if (!time) throw new Error('not an app of makeApp')
+  return time
+}
 
 const open: FastifyInstance[] = []
 // every reply a test received, held to its endpoint's shape
@@ -17,8 +78,10 @@ afterEach(async () => {
 })
 
 export async function makeApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
-  // the tests log in through the development helpers
-  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, devRoutes: true, replyFaults: faults, ...opts })
+  // the tests log in through the development helpers; delayed work waits for timeOf(app).advance
+  const time = new ManualTime()
+  const app = await buildApp({ quiet: true, diagnosisDelayMs: 20, devRoutes: true, replyFaults: faults, now: time.now, scheduler: time, ...opts })
+  times.set(app, time)
   open.push(app)
   return app
 }

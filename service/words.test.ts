@@ -1,10 +1,10 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
-import { describe, expect, test, vi } from 'vitest'
+import { describe, expect, test } from 'vitest'
 import type { EndpointName } from '../src/network/endpoints'
 import { scoreBand } from './analysis'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { api, makeApp, tokenFor } from './testing'
+import { api, makeApp, timeOf, tokenFor } from './testing'
 import { BENCH_PHONE } from './words-state'
 
 interface Ctx { app: FastifyInstance; token: string; brands: { hid: string; enterprise: string; orderNo: string }[] }
@@ -236,31 +236,26 @@ describe('diagnosis from the keyword pages', () => {
     api(c.app, 'keywordAdd', { token: c.token, body: { brand: c.brands[0].enterprise, keyword: w.keyword, hid: w.hid, menuId: 31, platform, type: '2' } })
 
   test('debits unit price × platforms once; the word shows as running, then with its score in its band', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    try {
-      const c = await as(DEMO_PHONE, { diagnosisDelayMs: 1000 })
-      const orderNo = c.brands[0].orderNo
-      const unit = (await api(c.app, 'getFixPrice', { query: { menuId: 31 } })).data.price
-      const [w] = (await words(c, { orderNo })).data
-      const before = await balance(c)
-      expect((await diagnose(c, w, '1,3,5')).code).toBe(200)
-      expect(await balance(c)).toBe(before - unit * 3)
-      // a second tap, or a retry, while it runs is refused and charges nothing
-      expect((await diagnose(c, w, '1,3,5')).msg).toBe('该问题正在诊断中，请稍后再试')
-      expect(await balance(c)).toBe(before - unit * 3)
-      expect((await words(c, { orderNo, hid: w.hid })).data[0]).toMatchObject({ status: 1, diagnosing: 'y' })
-      expect((await words(c, { orderNo })).data.find((x: any) => x.hid === w.hid)).toMatchObject({ diagnosing: 'y' })
+    const c = await as(DEMO_PHONE, { diagnosisDelayMs: 1000 })
+    const orderNo = c.brands[0].orderNo
+    const unit = (await api(c.app, 'getFixPrice', { query: { menuId: 31 } })).data.price
+    const [w] = (await words(c, { orderNo })).data
+    const before = await balance(c)
+    expect((await diagnose(c, w, '1,3,5')).code).toBe(200)
+    expect(await balance(c)).toBe(before - unit * 3)
+    // a second tap, or a retry, while it runs is refused and charges nothing
+    expect((await diagnose(c, w, '1,3,5')).msg).toBe('该问题正在诊断中，请稍后再试')
+    expect(await balance(c)).toBe(before - unit * 3)
+    expect((await words(c, { orderNo, hid: w.hid })).data[0]).toMatchObject({ status: 1, diagnosing: 'y' })
+    expect((await words(c, { orderNo })).data.find((x: any) => x.hid === w.hid)).toMatchObject({ diagnosing: 'y' })
 
-      await vi.advanceTimersByTimeAsync(1000)
-      const [done] = (await words(c, { orderNo, hid: w.hid })).data
-      expect(done).toMatchObject({ status: 2, diagnosing: 'n' })
-      expect(done.score).toBeGreaterThan(0)
-      const band = (await words(c, { orderNo, status: 2, score: scoreBand(done.score) })).data
-      expect(band[0].hid).toBe(w.hid)
-      expect((await openWords(c, orderNo)).map((x) => x.hid)).not.toContain(w.hid)
-    } finally {
-      vi.useRealTimers()
-    }
+    timeOf(c.app).advance(1000)
+    const [done] = (await words(c, { orderNo, hid: w.hid })).data
+    expect(done).toMatchObject({ status: 2, diagnosing: 'n' })
+    expect(done.score).toBeGreaterThan(0)
+    const band = (await words(c, { orderNo, status: 2, score: scoreBand(done.score) })).data
+    expect(band[0].hid).toBe(w.hid)
+    expect((await openWords(c, orderNo)).map((x) => x.hid)).not.toContain(w.hid)
   })
 
   test('without credits the answer is 999 "余额不足" and nothing is debited', async () => {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 // The app's request client against the running local service, over real HTTP.
-import { describe, expect, inject, test, vi } from 'vitest'
+import { afterEach, describe, expect, inject, test, vi } from 'vitest'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { RequestClient, type Envelope } from '../src/network/request'
 import { uploadFile } from '../src/network/upload'
@@ -36,6 +36,8 @@ async function dev<T = string>(path: string, body?: unknown): Promise<Envelope<T
   const res = await fetch(serviceUrl + path, body === undefined ? {} : { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
   return res.json()
 }
+
+afterEach(() => { vi.useRealTimers() })
 
 const pathValue = (name: string) => (name === 'menuId' ? 31 : name === 'plName' ? 'DS' : '1')
 
@@ -78,6 +80,7 @@ describe('logged out', () => {
   })
 
   test('a 401 removes the stale token and the brand and opens the login entry a second later', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { client, store, toLoginPage } = makeClient()
     store.set(StoreKey.token, 'stale-token')
     store.set(StoreKey.nowBrand, { hid: '2001', enterprise: '沪居装饰', orderNo: 'HA1', isDefault: 'n' })
@@ -86,18 +89,21 @@ describe('logged out', () => {
     expect(reply.code).toBe(401)
     expect(store.get(StoreKey.token)).toBe('')
     expect(store.get(StoreKey.nowBrand)).toBe('')
+    vi.advanceTimersByTime(999)
     expect(toLoginPage).not.toHaveBeenCalled()
-    await vi.waitFor(() => expect(toLoginPage).toHaveBeenCalledTimes(1), { timeout: 2500, interval: 50 })
+    vi.advanceTimersByTime(1)
+    expect(toLoginPage).toHaveBeenCalledTimes(1)
   })
 
   test('a 401 on a request without login jump only removes the token', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] })
     const { client, store, toLoginPage } = makeClient()
     store.set(StoreKey.token, 'stale-token')
     store.set(StoreKey.nowBrand, { hid: '2001', enterprise: '沪居装饰', orderNo: 'HA1', isDefault: 'n' })
     expect((await client.call('getUser', { goLogin: false })).code).toBe(401)
     expect(store.get(StoreKey.token)).toBe('')
     expect(store.get(StoreKey.nowBrand)).toMatchObject({ hid: '2001' })
-    await new Promise((r) => setTimeout(r, 1200))
+    vi.advanceTimersByTime(5000)
     expect(toLoginPage).not.toHaveBeenCalled()
   })
 })

@@ -4,11 +4,14 @@ import type { AppContext, PageClass } from '../src/app/page'
 import { MemoryPlatform, type MemoryPlatformOptions } from '../src/platform/memory'
 import type { Settings } from '../src/app/settings'
 import { settings as baseSettings } from '../src/app/settings'
+import { watchErrors } from './page-errors'
 
 export interface Harness {
   platform: MemoryPlatform
   ctx: AppContext
   errors: { err: unknown; where: string }[]
+  /** the errors recorded so far, which the test thereby expects; the log is empty after */
+  takeErrors(): { err: unknown; where: string }[]
 }
 
 export function makeHarness(opts: MemoryPlatformOptions & { pages?: Record<string, PageClass>; settings?: Partial<Settings> } = {}): Harness {
@@ -19,7 +22,9 @@ export function makeHarness(opts: MemoryPlatformOptions & { pages?: Record<strin
     settings: { ...baseSettings, ...opts.settings },
     onError: (err, where) => errors.push({ err, where }),
   })
-  return { platform, ctx, errors }
+  const h: Harness = { platform, ctx, errors, takeErrors: () => errors.splice(0) }
+  watchErrors(h)
+  return h
 }
 
 /** A JSON reply in the service's envelope. */

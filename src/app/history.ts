@@ -1,13 +1,14 @@
 import type { Navigator } from './navigator'
 import { buildUrl, parseUrl } from './navigator'
-import { ENTRY_PAGE, routeMap } from './registry'
+import { ENTRY_PAGE, routeMap, type PagePath, type PageUrl } from './registry'
 
 /** The route and parameters the address bar names, or the entry page when it names none we know. */
-export function routeFromHash(hash: string): string {
+export function routeFromHash(hash: string): PageUrl {
   const raw = hash.replace(/^#\/?/, '')
   const { path, query } = parseUrl(raw)
-  if (!path || !routeMap.has(path)) return '/' + ENTRY_PAGE
-  return '/' + buildUrl(path, query)
+  if (!path || !routeMap.has(path)) return `/${ENTRY_PAGE}`
+  // a registered path, as just checked
+  return buildUrl(`/${path as PagePath}`, query)
 }
 
 /**

@@ -3,6 +3,7 @@ import { watch } from 'vue'
 import { Page } from './page'
 import { resolveRoute } from './navigator'
 import { makeHarness } from '../../tests/harness'
+import type { PageUrl } from './registry'
 
 // Records every hook call of a page, with the route, so tests read the order of events.
 const calls: string[] = []
@@ -15,6 +16,15 @@ class Probe extends Page {
   onPullDownRefresh() { calls.push(`${this.inst.route} refresh`) }
   bump() { this.count++ }
   async boom() { throw new Error('bad tap') }
+  /** a helper of the page's own: its failure is the caller's to handle */
+  async lookUp(): Promise<string> { throw new Error('reply lost') }
+  async tryLookUp() {
+    try {
+      return await this.lookUp()
+    } catch (err) {
+      return `caught ${(err as Error).message}`
+    }
+  }
 }
 
 const routes = ['pages/home/home', 'pages/data/data', 'pages/my/my', 'pages/home/brand', 'pages/home/company', 'pages/data/list-info', 'pages/subPage/optimize/list', 'pages/subPage/optimize/info']
@@ -107,11 +117,11 @@ describe('Navigator', () => {
   })
 
   it('never opens an unregistered route', async () => {
-    const { ctx, errors } = boot()
-    await ctx.nav.reLaunch('/pages/home/home')
-    expect(await ctx.nav.navigateTo('/pages/nowhere/page')).toBe(false)
-    expect(ctx.nav.stack).toHaveLength(1)
-    expect(errors[0].where).toBe('navigator')
+    const h = boot()
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    expect(await h.ctx.nav.navigateTo('/pages/nowhere/page' as PageUrl)).toBe(false)
+    expect(h.ctx.nav.stack).toHaveLength(1)
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['navigator'])
   })
 
   it('starts a pull-down refresh only where the registry enables it', async () => {
@@ -124,10 +134,24 @@ describe('Navigator', () => {
   })
 
   it('reports a failing handler with its page and name instead of throwing', async () => {
-    const { ctx, errors } = boot()
+    const h = boot()
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await (h.ctx.nav.current!.vm as Probe).boom()
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home boom'])
+  })
+
+  it('lets a failure of a page\'s own helper reach the page', async () => {
+    const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')
-    await (ctx.nav.current!.vm as Probe).boom()
-    expect(errors.map((e) => e.where)).toEqual(['pages/home/home boom'])
+    expect(await (ctx.nav.current!.vm as Probe).tryLookUp()).toBe('caught reply lost')
+  })
+
+  it('reports a failing hook with its page and name', async () => {
+    class BadLoad extends Probe { onLoad() { throw new Error('bad load') } }
+    const h = makeHarness({ pages: { 'pages/home/home': BadLoad } })
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    expect(h.ctx.nav.current!.route).toBe('pages/home/home')
+    expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home onLoad'])
   })
 
   it('runs a handler handed on unbound on its own page', async () => {

@@ -1,7 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
-import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
+import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type PageUrl, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
 export interface PageInstance {
@@ -25,9 +25,6 @@ export interface NavigatorOptions {
   /** view-model classes by route, for tests that run pages without the lazy loaders */
   pages?: Record<string, PageClass>
 }
-
-/** A page that a later step builds: it shows its registered title only. */
-export class PlaceholderPage extends BasePage {}
 
 /** Splits "a/b?x=1&y=2" into route and parameters. */
 export function parseUrl(url: string): { path: string; query: Query } {
@@ -72,6 +69,9 @@ function normalise(path: string): string {
   return out.join('/')
 }
 
+/** A page URL with a query is a page URL still. */
+export function buildUrl(path: PageUrl, query: Query): PageUrl
+export function buildUrl(path: string, query: Query): string
 export function buildUrl(path: string, query: Query): string {
   const qs = Object.entries(query).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
   return qs ? `${path}?${qs}` : path
@@ -81,7 +81,7 @@ type Listener = (kind: NavKind, nav: Navigator) => void
 
 /**
  * The page stack. Tab pages stay alive once opened; other pages stack above the current tab.
- * Every hook and handler of a page runs through one guard, so no failure crosses a page.
+ * Every hook and handler of a page is called through one guard, so no failure crosses a page.
  */
 export class Navigator {
   /** the visible stack, bottom first; the top is the current page */
@@ -130,7 +130,7 @@ export class Navigator {
 
   // --- navigation -------------------------------------------------------------------------
 
-  navigateTo(url: string): Promise<boolean> {
+  navigateTo(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -146,7 +146,7 @@ export class Navigator {
     })
   }
 
-  redirectTo(url: string): Promise<boolean> {
+  redirectTo(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -161,7 +161,7 @@ export class Navigator {
     })
   }
 
-  switchTab(url: string): Promise<boolean> {
+  switchTab(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t || !this.isTab(t.path)) return false
@@ -169,7 +169,7 @@ export class Navigator {
     })
   }
 
-  reLaunch(url: string): Promise<boolean> {
+  reLaunch(url: PageUrl): Promise<boolean> {
     return this.run(async () => {
       const t = this.target(url)
       if (!t) return false
@@ -204,7 +204,7 @@ export class Navigator {
 
   /** Back one page; a page opened straight from the address has none below it, so home opens. */
   backOrHome(): Promise<boolean> {
-    return this.stack.length > 1 ? this.navigateBack(1) : this.reLaunch('/' + ENTRY_PAGE)
+    return this.stack.length > 1 ? this.navigateBack(1) : this.reLaunch(`/${ENTRY_PAGE}`)
   }
 
   // --- events from the shell ------------------------------------------------------------
@@ -290,7 +290,8 @@ export class Navigator {
     const def = routeMap.get(path)!
     const ready = loadedView(path) && loadedVm(path)
     // the code is here (given by a test, fetched ahead, or opened before): no frame to draw first
-    let Cls: PageClass = this.pageClasses[path] ?? ready ?? PlaceholderPage
+    // a page whose code failed to load is an empty page under its title
+    let Cls: PageClass = this.pageClasses[path] ?? ready ?? BasePage
     if (!this.pageClasses[path] && !ready) {
       const load = vmLoader(path)
       this.pending.def = def
@@ -322,8 +323,7 @@ export class Navigator {
       alive: true,
     }) as PageInstance
     const vm = new Cls(this.ctx, inst)
-    guardHandlers(vm, path, this.onError, () => inst.vm)
-    inst.vm = reactive(vm) as unknown as Page<any>
+    inst.vm = viewFace(reactive(vm) as unknown as Page<any>, path, this.onError)
     return inst
   }
 
@@ -337,7 +337,7 @@ export class Navigator {
     const fn = (inst.vm as any)[name]
     if (typeof fn !== 'function') return
     try {
-      await fn.apply(inst.vm, args)
+      await fn(...args)
     } catch (err) {
       this.onError(err, `${inst.route} ${String(name)}`)
     }
@@ -354,44 +354,44 @@ export class Navigator {
   }
 }
 
-const HOOKS = new Set(['constructor', 'onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'])
-
 /**
- * Wraps each handler a page class defines so that a failure, thrown or rejected, is reported
- * with the page and handler name instead of escaping into the view. A handler handed on
- * unbound (`@answer="vm.jumpPay"`) still runs on its page.
+ * What the view and the navigator hold of a page: its reactive self, with each function it is
+ * asked for wrapped so that a failure, thrown or rejected, is reported with the page and
+ * handler name instead of escaping into the view or another page. Inside the page `this` is
+ * the page itself, so its own helpers are plain methods whose failures reach their caller.
+ * A handler handed on unbound (`@answer="vm.jumpPay"`) still runs on its page.
  */
-function guardHandlers(vm: Page<any>, route: string, onError: (err: unknown, where: string) => void, self: () => unknown): void {
-  const raw = vm as any
-  let proto = Object.getPrototypeOf(vm)
-  const done = new Set<string>()
-  while (proto && proto !== BasePage.prototype && proto !== Object.prototype) {
-    for (const name of Object.getOwnPropertyNames(proto)) {
-      if (HOOKS.has(name) || done.has(name)) continue
-      const desc = Object.getOwnPropertyDescriptor(proto, name)
-      if (!desc || typeof desc.value !== 'function') continue
-      done.add(name)
-      const original = desc.value as (...a: unknown[]) => unknown
-      Object.defineProperty(raw, name, {
-        configurable: true,
-        writable: true,
-        enumerable: false,
-        value: markRaw(function (this: unknown, ...args: unknown[]) {
-          try {
-            const out = original.apply(this ?? self(), args)
-            if (out && typeof (out as Promise<unknown>).then === 'function') {
-              return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${name}`))
-            }
-            return out
-          } catch (err) {
-            onError(err, `${route} ${name}`)
-            return undefined
+function viewFace(page: Page<any>, route: string, onError: (err: unknown, where: string) => void): Page<any> {
+  const wrapped = new Map<string, { fn: (...a: unknown[]) => unknown; guard: (...a: unknown[]) => unknown }>()
+  return new Proxy(page, {
+    get(target, key) {
+      // the face is a reactive object of its own to Vue: kept as it is, never wrapped again
+      if (key === '__v_skip') return true
+      if (key === '__v_raw') return undefined
+      const value = Reflect.get(target, key, target)
+      if (typeof value !== 'function' || typeof key !== 'string' || key === 'constructor') return value
+      const known = wrapped.get(key)
+      if (known && known.fn === value) return known.guard
+      const fn = value as (...a: unknown[]) => unknown
+      const guard = markRaw(function (...args: unknown[]) {
+        try {
+          const out = fn.apply(page, args)
+          if (out && typeof (out as Promise<unknown>).then === 'function') {
+            return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${key}`))
           }
-        }),
+          return out
+        } catch (err) {
+          onError(err, `${route} ${key}`)
+          return undefined
+        }
       })
-    }
-    proto = Object.getPrototypeOf(proto)
-  }
+      wrapped.set(key, { fn, guard })
+      return guard
+    },
+    set(target, key, value) {
+      return Reflect.set(target, key, value, target)
+    },
+  })
 }
 
 export { ENTRY_PAGE }

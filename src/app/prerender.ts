@@ -16,7 +16,7 @@ export async function renderFirstScreen(setup?: (app: App) => void): Promise<str
   const platform = new MemoryPlatform({ system: { statusBarHeight: 0 }, http: () => new Promise(() => undefined) })
   platform.privacyAccepted = true
   const ctx = createContext(platform)
-  await ctx.nav.reLaunch('/' + ENTRY_PAGE)
+  await ctx.nav.reLaunch(`/${ENTRY_PAGE}`)
   const home = ctx.nav.current!.vm as HomePage
   home.analysisData = { isDefault: 'y', ...Object.fromEntries(FIRST_FIGURES.map((k) => [k, figureMark(k)])) }
   const app = createSSRApp({ render: () => h(AppShell, { phase: 'running' }) })

@@ -12,11 +12,11 @@ export interface RouteDef {
   tabIndex?: number
 }
 
-const R = (path: string, title: string, bar: BarStyle, pullDown = false, tabIndex?: number): RouteDef => ({
+const R = <P extends string>(path: P, title: string, bar: BarStyle, pullDown = false, tabIndex?: number): RouteDef & { path: P } => ({
   path, title, bar, pullDown, tabIndex,
 })
 
-export const routes: RouteDef[] = [
+const pageRoutes = [
   R('pages/home/home', '首页', 'custom', false, 0),
   R('pages/data/data', '', 'custom', false, 1),
   R('pages/scene/scene', '场景', 'custom', false, 2),
@@ -69,14 +69,30 @@ export const routes: RouteDef[] = [
   R('pages/scene/company-search', '企业信息查询', 'standard'),
   R('pages/my/recharge-card', '算力卡充值', 'standard'),
   R('pages/my/recharge-state', 'Quorlyn', 'standard'),
-]
+] as const
+
+/** The path of a registered page. */
+export type PagePath = (typeof pageRoutes)[number]['path']
+
+// what a page path may be called by from a page in a nearby folder: "brand", "optimize/info"
+type Tail<P extends string> = P extends `${string}/${infer Rest}` ? Rest | Tail<Rest> : never
+type Target = `/${PagePath}` | `${'' | '../' | '../../'}${Tail<PagePath>}`
+
+/**
+ * Where a page may send the app: a page path from the root, or from the current page's folder,
+ * with or without a query. A target that names no page anywhere does not compile; a relative
+ * one is resolved, and checked again, when it is followed.
+ */
+export type PageUrl = Target | `${Target}?${string}`
+
+export const routes: RouteDef[] = [...pageRoutes]
 
 export { ENTRY_PAGE } from './entry-page'
 
 export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
 
 export interface TabDef {
-  path: string
+  path: PagePath
   text: string
   icon: string
   selectedIcon: string
@@ -99,7 +115,7 @@ export const tabBar = {
 }
 
 // A page's view model lives in src/pages/<route>.ts and its view in src/pages/<route>.vue;
-// both load lazily, each as its own chunk. A route without them shows its title only.
+// both load lazily, each as its own chunk.
 type Loader<T> = () => Promise<{ default: T }>
 const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**'])
 const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
@@ -131,9 +147,4 @@ export function loadedVm(path: string): PageClass | undefined {
 /** A view whose code has arrived already, to draw in the same frame instead of a frame later. */
 export function loadedView(path: string): Component | undefined {
   return loadedViews.get(path)
-}
-
-/** Whether a later issue still has to build this page (it shows its title until then). */
-export function isBuilt(path: string): boolean {
-  return !!vmLoader(path) && !!viewLoader(path)
 }

@@ -27,7 +27,7 @@ const quietPages = { 'pages/home/home': Still, 'pages/my/recharge': Still }
 async function openHost(code: number | string, opts?: CreditsBoxOptions) {
   const h = makeHarness({ http: () => reply(code, null, code === 200 ? '' : '余额不足'), pages: { [HOST]: hostPage(opts), ...quietPages } })
   await h.ctx.nav.reLaunch('/pages/home/home')
-  await h.ctx.nav.navigateTo('/' + HOST)
+  await h.ctx.nav.navigateTo(`/${HOST}`)
   const vm = h.ctx.nav.current!.vm as InstanceType<ReturnType<typeof hostPage>>
   await vm.submitFn()
   return { ...h, vm, routes: () => h.ctx.nav.stack.map((p) => p.route), query: () => h.ctx.nav.current!.query }

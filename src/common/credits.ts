@@ -1,5 +1,6 @@
 import { isCode } from '../network/request'
 import type { Navigator } from '../app/navigator'
+import type { PageUrl } from '../app/registry'
 
 export const RECHARGE_PAGE = '/pages/my/recharge'
 /** the reply code of a paid request when the credits do not cover it */
@@ -60,7 +61,7 @@ export class CreditsBox {
     }
   }
 
-  rechargeUrl(): string {
+  rechargeUrl(): PageUrl {
     const q = this.opts.query ?? {}
     const qs = Object.entries(q).map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v)}`).join('&')
     return qs ? `${RECHARGE_PAGE}?${qs}` : RECHARGE_PAGE

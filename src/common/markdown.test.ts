@@ -1,8 +1,9 @@
 import { readFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { describe, expect, test } from 'vitest'
 import { MarkdownRenderer, sanitizeHtml } from './markdown'
 
-const vectors = readFileSync('/work/shared/data/xss-vectors.txt', 'utf8')
+const vectors = readFileSync(join(__dirname, '../../tests/fixtures/xss-vectors.txt'), 'utf8')
   .split(/\r?\n/)
   .filter((l) => l.trim() !== '' && !l.startsWith('# '))
 

@@ -18,7 +18,7 @@ export function makeToLoginPage(nav: Navigator, platform: Platform, now: () => n
     if (top === LOGIN_PAGE || top === ONE_TAP_PAGE) return
     if (now() - last < 1500) return
     last = now()
-    void nav.navigateTo('/' + (platform.oneTap.available() ? ONE_TAP_PAGE : LOGIN_PAGE))
+    void nav.navigateTo(`/${platform.oneTap.available() ? ONE_TAP_PAGE : LOGIN_PAGE}`)
   }
 }
 

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, reply, flush } from '../../tests/harness'
 import { isCode } from './request'
-import { PlaceholderPage } from '../app/navigator'
+import { Page } from '../app/page'
 
 // a home page that makes no requests of its own
-const quietHome = { 'pages/home/home': PlaceholderPage }
+const quietHome = { 'pages/home/home': Page }
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())

@@ -8,6 +8,7 @@ import { makeHarness, reply } from '../../../tests/harness'
 import BrandPage, { type BrandItem } from './brand'
 import CompanyPage from './company'
 import BrandView from './brand.vue'
+import type { PageUrl } from '../../app/registry'
 
 class HomeStub extends Page {}
 
@@ -49,7 +50,7 @@ interface OpenOpts {
   current?: ReturnType<typeof brand> | null
   listCode?: number
   /** a page opened between home and the brand page */
-  via?: string
+  via?: PageUrl
   /** opened straight from the address bar: nothing below it */
   alone?: boolean
 }

@@ -6,6 +6,7 @@ import type { HttpReply, HttpRequest, OsName, SystemInfo } from '../../platform/
 import { makeHarness, reply } from '../../../tests/harness'
 import LoginPage, { isImageSource } from './login'
 import LoginView from './login.vue'
+import type { PagePath } from '../../app/registry'
 
 class Stub extends Page {}
 
@@ -32,10 +33,10 @@ interface OpenOpts {
   os?: OsName
   system?: Partial<SystemInfo>
   config?: unknown
-  query?: string
+  query?: `?${string}` | ''
   http?: Record<string, Handler>
   /** a page opened between home and the login page */
-  via?: string
+  via?: PagePath
 }
 
 async function open(opts: OpenOpts = {}) {
@@ -52,8 +53,8 @@ async function open(opts: OpenOpts = {}) {
   })
   if (opts.config !== undefined) h.ctx.store.set('config', JSON.stringify(opts.config))
   await h.ctx.nav.reLaunch('/pages/home/home')
-  if (opts.via) await h.ctx.nav.navigateTo('/' + opts.via)
-  await h.ctx.nav.navigateTo('/pages/login/login' + (opts.query ?? ''))
+  if (opts.via) await h.ctx.nav.navigateTo(`/${opts.via}`)
+  await h.ctx.nav.navigateTo(`/pages/login/login${opts.query ?? ''}`)
   const vm = h.ctx.nav.current!.vm as LoginPage
   const sent = (path: string) => h.platform.requests.filter((r) => r.url.split('?')[0] === path)
   const form = (r: HttpRequest) => Object.fromEntries(new URLSearchParams(r.body ?? ''))
@@ -173,6 +174,7 @@ describe('code login', () => {
     ['a number', 12345],
     ['an object', { token: 'x' }],
     ['a line break', 'tok\r\nX-Evil: 1'],
+    ['spaces around it', ' tok '],
     ['non-Latin-1 text', '令牌'],
     ['100 KB', 'a'.repeat(100_000)],
   ])('a 200 with %s for a token is a failed login: a hint, nothing stored, the page stays', async (_, data) => {

@@ -1,6 +1,6 @@
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
-import { isOk, type Envelope, type RequestClient } from '../../network/request'
+import { isOk, type Envelope } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { getUser } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
@@ -40,24 +40,6 @@ const SUBMITTED: Envelope<null> = { code: 200, msg: '提交成功', data: null }
 
 // a record is known by when it was applied for and its amount; its status changes as it is paid
 const idOf = (r: WithdrawalRow) => `${r.ctime}|${r.amount}`
-
-// Outside the class: a lost reply must reach SafeSubmit as a failure, which the navigator's
-// guard of page methods would turn into no result.
-async function withdrawals(request: RequestClient): Promise<WithdrawalRow[] | null> {
-  const res = await request.call<WithdrawalRow[]>('withdrawalPageList', { data: { page: 1, limit: 30 } })
-  return isOk(res) && Array.isArray(res.data) ? res.data : null
-}
-
-/** After a lost reply: did the service take the application? A new record, or the balance, says so. */
-async function withdrawalLanded(request: RequestClient, known: Set<string> | null, cash: string, amount: number): Promise<Envelope<null> | null> {
-  if (known) {
-    const rows = await withdrawals(request)
-    if (rows) return rows.some((r) => !known.has(idOf(r)) && Number(r.amount) === amount) ? SUBMITTED : null
-  }
-  const user = await getUser(request, false)
-  if (!isOk(user) || user.data?.withdrawalAcct == null) return null
-  return Number(user.data.withdrawalAcct) <= DecimalMath.Sub(cash, amount) ? SUBMITTED : null
-}
 
 /** Applies for a withdrawal of commission to the user's WeChat. */
 export default class CommissionTxPage extends Page<{ cash?: string; accredit?: string }> {
@@ -111,7 +93,7 @@ export default class CommissionTxPage extends Page<{ cash?: string; accredit?: s
       }
       const res = await this.apply.run(
         () => this.request.call('withdrawal', { data: { code, amount, payType: 'CT04' } }),
-        { landed: () => withdrawalLanded(this.request, this.known, this.cashMoney, amount) },
+        { landed: () => this.withdrawalLanded(amount) },
       )
       if (!res) return
       if (!isOk(res)) {
@@ -131,11 +113,28 @@ export default class CommissionTxPage extends Page<{ cash?: string; accredit?: s
 
   private async rememberWithdrawals() {
     try {
-      const rows = await withdrawals(this.request)
+      const rows = await this.withdrawals()
       if (rows) this.known = new Set(rows.map(idOf))
     } catch {
       // without the list, a lost application is recognised by the balance instead
     }
+  }
+
+  private async withdrawals(): Promise<WithdrawalRow[] | null> {
+    const res = await this.request.call<WithdrawalRow[]>('withdrawalPageList', { data: { page: 1, limit: 30 } })
+    return isOk(res) && Array.isArray(res.data) ? res.data : null
+  }
+
+  /** After a lost reply: did the service take the application? A new record, or the balance, says so. */
+  private async withdrawalLanded(amount: number): Promise<Envelope<null> | null> {
+    const known = this.known
+    if (known) {
+      const rows = await this.withdrawals()
+      if (rows) return rows.some((r) => !known.has(idOf(r)) && Number(r.amount) === amount) ? SUBMITTED : null
+    }
+    const user = await getUser(this.request, false)
+    if (!isOk(user) || user.data?.withdrawalAcct == null) return null
+    return Number(user.data.withdrawalAcct) <= DecimalMath.Sub(this.cashMoney, amount) ? SUBMITTED : null
   }
 }
 

@@ -202,6 +202,19 @@ describe('withdrawal page', () => {
     expect(t.svc.withdrawable).toBe(26.5)
   })
 
+  test('a retry after a lost reply, while the records cannot be read, sends nothing and stays uncertain', async () => {
+    const t = await open()
+    const tx = await t.toTx()
+    t.svc.lose.add('/api/withdrawalRecord/withdrawal')
+    tx.cmoney = '10'
+    await tx.addCashflowFn()
+    t.svc.lose.add('/api/withdrawalRecord/pageList')
+    await tx.addCashflowFn()
+    expect(t.calls('/api/withdrawalRecord/withdrawal')).toHaveLength(1)
+    expect(tx.apply.uncertain).toBe(true)
+    expect(t.svc.withdrawable).toBe(26.5)
+  })
+
   test('a lost application that never arrived is sent again', async () => {
     const t = await open()
     const tx = await t.toTx()

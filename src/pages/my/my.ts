@@ -1,10 +1,12 @@
 import { Page } from '../../app/page'
+import { buildUrl } from '../../app/navigator'
+import type { PageUrl } from '../../app/registry'
 import { isOk } from '../../network/request'
 import { getUser, type UserRecord } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
 
 /** Where each entry of the page leads. */
-export const JUMP_PAGES: Record<string, string> = {
+export const JUMP_PAGES: Record<string, PageUrl> = {
   account: '/pages/my/serve/set',
   pay: '/pages/my/recharge',
   kcz: '/pages/my/recharge-card',
@@ -153,7 +155,7 @@ export default class MyPage extends Page {
     if (key === 'pay' && this.showPayBtn === 'n') return
     const page = JUMP_PAGES[key]
     if (!page) return
-    const url = key === 'company' ? `${page}?loginName=${encodeURIComponent(String(this.record.loginName ?? ''))}` : page
+    const url = key === 'company' ? buildUrl(page, { loginName: String(this.record.loginName ?? '') }) : page
     return this.nav.navigateTo(url)
   }
 

@@ -10,6 +10,7 @@ import RechargePage, { forgetAppleChannel, payFailureText, type Pack } from './r
 import RechargeStatePage from './recharge-state'
 import RechargeCardPage from './recharge-card'
 import RechargeListPage from './recharge-list'
+import type { PageUrl } from '../../app/registry'
 
 class Stub extends Page {}
 
@@ -96,7 +97,7 @@ function service() {
   return s
 }
 
-async function open(opts: { os?: 'android' | 'ios'; query?: string; visitor?: boolean; via?: string } = {}) {
+async function open(opts: { os?: 'android' | 'ios'; query?: `?${string}`; visitor?: boolean; via?: PageUrl } = {}) {
   const svc = service()
   const h = makeHarness({
     os: opts.os,

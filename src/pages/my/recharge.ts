@@ -1,10 +1,9 @@
 import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
-import { isOk, type Envelope, type RequestClient } from '../../network/request'
+import { isOk, type Envelope } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { getUser, type UserRecord } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
-import type { Ui } from '../../platform/types'
 import {
   asAppleChannel, asAppleTransaction, failureMessage, paymentCode, type AppleChannel, type AppleTransaction,
 } from '../../platform/payment'
@@ -72,38 +71,6 @@ interface PendingApple {
 }
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
-
-// Helpers that must let a lost reply through as a failure: the navigator's guard turns a
-// page method's failure into no result, so they live outside the class.
-
-/** The first page of the purchase list; throws when no reply came. */
-async function findPurchase(request: RequestClient, match: (row: PurchaseRow) => boolean): Promise<PurchaseRow | undefined> {
-  const res = await request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-  return isOk(res) && Array.isArray(res.data) ? res.data.find(match) : undefined
-}
-
-/** The purchase list read until the order shows as paid; never claims a payment it did not see. */
-async function confirmOrder(request: RequestClient, ui: Ui, orderNo: string): Promise<Envelope<null>> {
-  for (let i = 0; i < CONFIRM_TRIES; i++) {
-    if (i) await wait(CONFIRM_STEP_MS)
-    const row = await findPurchase(request, (r) => r.orderNo === orderNo)
-    if (row?.payStatus === 'success') return CONFIRMED
-    if (row) break
-  }
-  ui.toast({ title: '支付结果确认中，请稍后在充值记录中查看', icon: 'none', duration: 2000 })
-  return STOPPED
-}
-
-async function verifyApple(request: RequestClient, ui: Ui, p: PendingApple): Promise<Envelope> {
-  ui.showLoading({ title: '确认支付中...', mask: false })
-  try {
-    return await request.call('appleVerify', {
-      data: { productId: p.productId, transactionId: p.tx.transactionIdentifier, receiptData: p.tx.transactionReceipt },
-    })
-  } finally {
-    ui.hideLoading()
-  }
-}
 
 /** Credit packs: WeChat Pay on Android, Apple in-app purchase on iOS. */
 export default class RechargePage extends Page<{ isOrder?: string }> {
@@ -218,7 +185,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
         }
         // WeChat has answered: "支付中..." would outstay the payment
         this.ui.hideToast()
-        const confirmed = await confirmOrder(this.request, this.ui, orderNo)
+        const confirmed = await this.confirmOrder(orderNo)
         if (confirmed === STOPPED) this.pendingOrder = null
         return confirmed
       },
@@ -227,7 +194,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
         landed: async () => {
           const pending = this.pendingOrder
           if (!pending) return null
-          const row = await findPurchase(this.request, (r) => r.orderNo === pending.orderNo)
+          const row = await this.findPurchase((r) => r.orderNo === pending.orderNo)
           return row?.payStatus === 'success' ? CONFIRMED : null
         },
       },
@@ -268,10 +235,10 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
         }
         this.ui.hideLoading()
         this.pendingApple = { tx, productId, pack }
-        return verifyApple(this.request, this.ui, this.pendingApple)
+        return this.verifyApple(this.pendingApple)
       },
       // a verification whose reply was lost is sent again: the service credits a transaction once
-      { landed: async () => (this.pendingApple ? verifyApple(this.request, this.ui, this.pendingApple) : null) },
+      { landed: async () => (this.pendingApple ? this.verifyApple(this.pendingApple) : null) },
     )
     if (!reply) {
       // the transaction stays unfinished; the restore at the next load meets it again
@@ -286,6 +253,35 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
     } else if (!isOk(reply)) {
       this.pendingApple = null
       if (reply.msg) this.ui.toast({ title: String(reply.msg), icon: 'none', duration: 2000 })
+    }
+  }
+
+  /** The first page of the purchase list; throws when no reply came. */
+  private async findPurchase(match: (row: PurchaseRow) => boolean): Promise<PurchaseRow | undefined> {
+    const res = await this.request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
+    return isOk(res) && Array.isArray(res.data) ? res.data.find(match) : undefined
+  }
+
+  /** The purchase list read until the order shows as paid; never claims a payment it did not see. */
+  private async confirmOrder(orderNo: string): Promise<Envelope<null>> {
+    for (let i = 0; i < CONFIRM_TRIES; i++) {
+      if (i) await wait(CONFIRM_STEP_MS)
+      const row = await this.findPurchase((r) => r.orderNo === orderNo)
+      if (row?.payStatus === 'success') return CONFIRMED
+      if (row) break
+    }
+    this.ui.toast({ title: '支付结果确认中，请稍后在充值记录中查看', icon: 'none', duration: 2000 })
+    return STOPPED
+  }
+
+  private async verifyApple(p: PendingApple): Promise<Envelope> {
+    this.ui.showLoading({ title: '确认支付中...', mask: false })
+    try {
+      return await this.request.call('appleVerify', {
+        data: { productId: p.productId, transactionId: p.tx.transactionIdentifier, receiptData: p.tx.transactionReceipt },
+      })
+    } finally {
+      this.ui.hideLoading()
     }
   }
 

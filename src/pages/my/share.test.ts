@@ -6,12 +6,13 @@ import SharePage, { inviteLink } from './share'
 import { qrDataUrl } from './components/poster'
 import AccountListPage, { signedAmount } from './serve/account-list'
 import PricePage from './serve/price'
+import type { PageUrl } from '../../app/registry'
 
 class Stub extends Page {}
 
 const BASE = 'https://quorlyn.example.com/register.html'
 
-async function open(route: string, http: (path: string, body: string) => ReturnType<typeof reply>, token = 't') {
+async function open(route: PageUrl, http: (path: string, body: string) => ReturnType<typeof reply>, token = 't') {
   const h = makeHarness({
     http: (req) => http(req.url.split('?')[0], req.body ?? ''),
     settings: { inviteLinkBase: BASE },

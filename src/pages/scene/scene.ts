@@ -1,5 +1,6 @@
 import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
+import type { PageUrl } from '../../app/registry'
 import { CreditsBox } from '../../common/credits'
 import { isOk } from '../../network/request'
 import { MenuId } from '../../network/endpoints'
@@ -9,7 +10,7 @@ import { StoreKey } from '../../store/keys'
 import { SCENE_MENUS } from './components/scene-steps'
 
 /** The pages the hub's tiles open, by tool key. */
-export const JUMPS: Record<string, string> = {
+export const JUMPS: Record<string, PageUrl> = {
   ppyx: '/pages/subPage/impression/index',
   aiyj: '/pages/subPage/AIWarning/index',
   jpgj: '/pages/subPage/competitor/index',

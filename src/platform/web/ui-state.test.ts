@@ -78,7 +78,7 @@ describe('dialogs', () => {
     const second = webUi.modal({ content: '二' })
     // the dialog's code loads on first use; once the first is up, the second still waits
     await vi.waitFor(() => expect(vant.showDialog).toHaveBeenCalledTimes(1))
-    await new Promise((r) => setTimeout(r, 20))
+    for (let i = 0; i < 10; i++) await new Promise((r) => setTimeout(r, 0))
     expect(vant.showDialog).toHaveBeenCalledTimes(1)
     answerFirst('confirm')
     await first

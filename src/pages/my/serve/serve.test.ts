@@ -10,6 +10,7 @@ import QuestionPage from './question'
 import CompanyFormPage from './company'
 import WebLinkPage from './web-link'
 import WebFrame from '../../../common/widgets/WebFrame.vue'
+import type { PageUrl } from '../../../app/registry'
 
 class Stub extends Page {}
 
@@ -40,7 +41,7 @@ function service() {
   return s
 }
 
-async function open(path: string, opts: { visitor?: string; via?: string[]; store?: Record<string, unknown> } = {}) {
+async function open(path: PageUrl, opts: { visitor?: string; via?: PageUrl[]; store?: Record<string, unknown> } = {}) {
   const svc = service()
   const h = makeHarness({
     http: (req) => svc.handle(req),

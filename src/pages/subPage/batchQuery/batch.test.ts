@@ -10,6 +10,7 @@ import BatchIndexPage, { LOCATE_FAILED, platformIcon } from './index'
 import BatchListPage from './list'
 import BatchInfoPage from './info'
 import BatchIndexView from './index.vue'
+import type { PageUrl } from '../../../app/registry'
 
 class Stub extends Page {}
 
@@ -75,7 +76,7 @@ function service() {
   return s
 }
 
-async function open(route = '/pages/subPage/batchQuery/index', opts: { locate?: () => Promise<any>; token?: string } = {}) {
+async function open(route: PageUrl = '/pages/subPage/batchQuery/index', opts: { locate?: () => Promise<any>; token?: string } = {}) {
   const svc = service()
   const h = makeHarness({
     http: (req) => svc.handle(req),

@@ -131,7 +131,7 @@ export default class BatchIndexPage extends Page {
     if (!this.located) await this.locate()
     this.form.params = splitEntries(this.formContent)
     const body = { ...this.form, params: [...this.form.params] }
-    const res = await this.order.run(() => this.sendOrder(body), { landed: this.landed, loading: '算力中心计算中' })
+    const res = await this.order.run(() => this.sendOrder(body), { landed: () => this.landed(), loading: '算力中心计算中' })
     if (!res) return
     if (isOk(res)) {
       this.resetForm()
@@ -141,16 +141,14 @@ export default class BatchIndexPage extends Page {
     }
   }
 
-  // These three are fields, not methods: the navigator's guard around handlers would turn
-  // their failures into quiet successes, and a lost reply must reach the SafeSubmit.
-  private sendOrder = async (body: BatchForm): Promise<Envelope> => {
+  private async sendOrder(body: BatchForm): Promise<Envelope> {
     const names = this.platformList.filter((p) => p.isCheck).map((p) => String(p.fname))
     this.before = { bids: await this.listedBids(), names, entries: body.params.length }
     return this.request.call('batchAdd', { data: { ...body } })
   }
 
   /** The bids on the first page of the records, or null when they cannot be read (the order's own reply opens the login). */
-  private listedBids = async (): Promise<Set<string> | null> => {
+  private async listedBids(): Promise<Set<string> | null> {
     try {
       const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })
       return isOk(res) && Array.isArray(res.data) ? new Set(res.data.map((r) => String(r.bid))) : null
@@ -164,7 +162,7 @@ export default class BatchIndexPage extends Page {
    * After a lost reply: the order is in the records when a row that was not there before names
    * the ticked platforms and holds as many entries as were sent.
    */
-  private landed = async (): Promise<Envelope | null> => {
+  private async landed(): Promise<Envelope | null> {
     const b = this.before
     if (!b) return null
     const res = await this.request.call<BatchRow[]>('batchPageList', { data: { page: 1, limit: 20 }, goLogin: false })

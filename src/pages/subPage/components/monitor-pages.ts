@@ -93,7 +93,7 @@ export class MonitorOrderPage extends Page {
     if (this.pending && !sameForm(this.pending.form, form)) this.submit.reset()
     if (tool.clearOn === 'send') this.form = emptyForm(tool)
 
-    const res = await this.submit.run(() => sendOrder(this, form), { landed: () => orderLanded(this), loading: '算力中心计算中' })
+    const res = await this.submit.run(() => this.sendOrder(form), { landed: () => this.orderLanded(), loading: '算力中心计算中' })
     if (res && isOk(res)) {
       this.pending = null
       if (tool.clearOn === 'success') this.form = emptyForm(tool)
@@ -104,35 +104,32 @@ export class MonitorOrderPage extends Page {
     if (!res || this.credits.openOn(res)) return
     if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
   }
-}
 
-// The order's requests live outside the class: the navigator guards a page's methods so that
-// their failures never escape, and SafeSubmit must see a lost reply as one.
+  private async sendOrder(form: Form): Promise<Envelope> {
+    this.pending = null
+    // the newest records first, so that a lost reply can later be told apart from a new record;
+    // when this cannot be read for want of a connection, the order is not sent either
+    const before = await this.newestRows()
+    this.pending = { form, before: before && new Set(before.map((r) => idOf(this.tool, r))) }
+    return this.request.call(this.tool.add, { data: form })
+  }
 
-async function sendOrder(page: MonitorOrderPage, form: Form): Promise<Envelope> {
-  page.pending = null
-  // the newest records first, so that a lost reply can later be told apart from a new record;
-  // when this cannot be read for want of a connection, the order is not sent either
-  const before = await newestRows(page)
-  page.pending = { form, before: before && new Set(before.map((r) => idOf(page.tool, r))) }
-  return page.request.call(page.tool.add, { data: form })
-}
+  /** Whether the order whose reply was lost is among the records now. */
+  private async orderLanded(): Promise<Envelope | null> {
+    const p = this.pending
+    if (!p?.before) return null
+    const rows = await this.newestRows()
+    // without the records the attempt stays uncertain and nothing is sent
+    if (!rows) throw new Error('records unavailable')
+    const { tool } = this
+    const found = rows.some((r) => !p.before!.has(idOf(tool, r)) && tool.fields.every((f) => String(r[f.key] ?? '') === p.form[f.key]))
+    return found ? { code: 200, msg: '提交成功', data: null } : null
+  }
 
-/** Whether the order whose reply was lost is among the records now. */
-async function orderLanded(page: MonitorOrderPage): Promise<Envelope | null> {
-  const p = page.pending
-  if (!p?.before) return null
-  const rows = await newestRows(page)
-  // without the records the attempt stays uncertain and nothing is sent
-  if (!rows) throw new Error('records unavailable')
-  const { tool } = page
-  const found = rows.some((r) => !p.before!.has(idOf(tool, r)) && tool.fields.every((f) => String(r[f.key] ?? '') === p.form[f.key]))
-  return found ? { code: 200, msg: '提交成功', data: null } : null
-}
-
-async function newestRows(page: MonitorOrderPage): Promise<MonitorRow[] | null> {
-  const res = await page.request.call<MonitorRow[]>(page.tool.pageList, { data: { page: 1, limit: 20 }, goLogin: false })
-  return isOk(res) && Array.isArray(res.data) ? res.data : null
+  private async newestRows(): Promise<MonitorRow[] | null> {
+    const res = await this.request.call<MonitorRow[]>(this.tool.pageList, { data: { page: 1, limit: 20 }, goLogin: false })
+    return isOk(res) && Array.isArray(res.data) ? res.data : null
+  }
 }
 
 // ---- records list --------------------------------------------------------------------------

@@ -13,7 +13,7 @@ import MonitorOrderView from './MonitorOrderView.vue'
 
 class Stub extends Page {}
 
-const DIRS: Record<ToolKey, string> = { impression: 'impression', aiWarning: 'AIWarning', competitor: 'competitor' }
+const DIRS = { impression: 'impression', aiWarning: 'AIWarning', competitor: 'competitor' } as const
 const PATHS: Record<ToolKey, { add: string; list: string; del: string; share: string; price: number }> = {
   impression: { add: '/api/impression', list: '/api/impression/pageList', del: '/api/impression/deleted', share: '/api/impression/share', price: 39 },
   aiWarning: { add: '/api/aiWarning', list: '/api/aiWarning/pageList', del: '/api/aiWarning/deleted', share: '/api/aiWarning/share', price: 41 },
@@ -108,10 +108,10 @@ function service(tool: MonitorTool, rows: MonitorRow[]) {
   return s
 }
 
-async function open(key: ToolKey, page: 'index' | 'list' | 'info', opts: { rows?: MonitorRow[]; os?: 'android' | 'ios'; query?: string } = {}) {
+async function open(key: ToolKey, page: 'index' | 'list' | 'info', opts: { rows?: MonitorRow[]; os?: 'android' | 'ios'; query?: `?${string}` } = {}) {
   const tool = MONITOR_TOOLS[key]
   const svc = service(tool, opts.rows ?? [row(tool, 1), row(tool, 2, { completed: 'n', analysis: '' })])
-  const dir = `pages/subPage/${DIRS[key]}`
+  const dir = `pages/subPage/${DIRS[key]}` as const
   const h = makeHarness({
     os: opts.os,
     http: (req) => svc.handle(req),

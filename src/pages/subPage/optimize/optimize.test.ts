@@ -103,6 +103,9 @@ describe('the running price', () => {
     [[3, 3], 1, 200, 180, 20],
     [[1, 1, 1, 1, 1], 6, 3000, 2160, 840],
     [[11], 6, 630, 570, 60],
+    // at the upper end of a tier: 4 main words, 5 and 11 months
+    [[1, 1, 1, 1], 5, 2000, 1710, 290],
+    [[1], 11, 1100, 990, 110],
   ])('%j questions for %i months', (counts, months, total, deduct, discount) => {
     expect(formPrice(100, counts, months, rules)).toEqual({ totalMoney: total, deduct, discount })
   })

@@ -1,0 +1,20 @@
+import { expect, expectTypeOf, test } from 'vitest'
+import { routes, viewLoader, vmLoader, type PageUrl } from './registry'
+
+test('every registered page has its view model and its view', () => {
+  expect(routes.filter((r) => !vmLoader(r.path) || !viewLoader(r.path)).map((r) => r.path)).toEqual([])
+})
+
+// checked by the type-check of `npm test`
+test('a page URL names a registered page, from the root or from a nearby folder, with or without a query', () => {
+  expectTypeOf<'/pages/home/brand'>().toExtend<PageUrl>()
+  expectTypeOf<'/pages/subPage/query/query?ztype=ent'>().toExtend<PageUrl>()
+  expectTypeOf<'brand'>().toExtend<PageUrl>()
+  expectTypeOf<'info?orderNo=1'>().toExtend<PageUrl>()
+  expectTypeOf<'../data/list'>().toExtend<PageUrl>()
+  expectTypeOf<'/pages/home/nowhere'>().not.toExtend<PageUrl>()
+  expectTypeOf<'/pages/home/brand/'>().not.toExtend<PageUrl>()
+  expectTypeOf<'nowhere?x=1'>().not.toExtend<PageUrl>()
+  expectTypeOf<'pages/home/brand'>().not.toExtend<PageUrl>()
+  expectTypeOf<string>().not.toExtend<PageUrl>()
+})
