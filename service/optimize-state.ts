@@ -5,6 +5,7 @@ import Decimal from 'decimal.js'
 import { optimizeDiscount, orderDurations, platforms, prices } from './reference'
 import { DEMO_PHONE } from './seed'
 import { orderNumber, timeText, type Account, type Question, type State } from './state'
+import { cleanQuestion } from '../src/common/entries'
 
 const HOUR = 3600_000
 const DAY = 24 * HOUR
@@ -72,14 +73,6 @@ export function priceOrder(subjects: readonly PricedSubject[], months: number): 
   }
 }
 
-/** Strips a leading list number ("1." "2：" "3、") from a question, then trims it. */
-export function cleanQuestion(raw: string): string {
-  const s = raw.trim()
-  let i = 0
-  while (i < s.length && i < 4 && s[i] >= '0' && s[i] <= '9') i++
-  if (i > 0 && i < s.length && ':.：．、'.includes(s[i])) return s.slice(i + 1).trim()
-  return s
-}
 
 export const MAX_ORDER_QUESTIONS = 200
 

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
-import { cleanQuestion, priceOrder } from './optimize-state'
+import { cleanQuestion } from '../src/common/entries'
+import { priceOrder } from './optimize-state'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
 import { api, makeApp, timeOf, tokenFor } from './testing'
 

@@ -53,6 +53,13 @@ export class Page<Q extends Query = Query> {
     return (units * this.system.windowWidth) / 750
   }
 
+  /** The view model of the page under this one in the stack, if any. */
+  pageBelow(): unknown {
+    const stack = this.nav.stack
+    const i = stack.findIndex((p) => p.id === this.inst.id)
+    return i > 0 ? stack[i - 1].vm : undefined
+  }
+
   setTitle(title: string): void { this.inst.title = title }
   stopPullDownRefresh(): void { this.inst.refreshing = false }
   pageScrollTo(scrollTop: number): void { this.inst.scrollTo = { top: scrollTop, seq: (this.inst.scrollTo?.seq ?? 0) + 1 } }

@@ -9,3 +9,12 @@ export function splitEntries(content: string): string[] {
 
 /** Empty or only white space. */
 export const isBlank = (content: string): boolean => String(content ?? '').trim() === ''
+
+/** Strips a leading list number ("1." "2：" "3、") from a question, then trims it; the service does the same to what it is sent. */
+export function cleanQuestion(raw: string): string {
+  const s = raw.trim()
+  let i = 0
+  while (i < s.length && i < 4 && s[i] >= '0' && s[i] <= '9') i++
+  if (i > 0 && i < s.length && ':.：．、'.includes(s[i])) return s.slice(i + 1).trim()
+  return s
+}

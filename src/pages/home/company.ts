@@ -136,9 +136,7 @@ export default class CompanyPage extends Page<Record<string, string>> {
 
   /** Tells the page that opened the form (the brand page) that its list changed. */
   private tellOpener() {
-    const stack = this.nav.stack
-    const i = stack.findIndex((p) => p.id === this.inst.id)
-    const opener = i > 0 ? (stack[i - 1].vm as unknown as Partial<FormSaveListener>) : undefined
+    const opener = this.pageBelow() as Partial<FormSaveListener> | undefined
     if (opener && 'formSaved' in opener) opener.formSaved = true
   }
 }

@@ -53,8 +53,7 @@ export default class CommissionPage extends Page {
   }
 
   override onShow() {
-    if (this.store.get(StoreKey.isUpdateTx) !== 'y') return
-    this.store.set(StoreKey.isUpdateTx, 'n')
+    if (!this.store.consumeFlag(StoreKey.isUpdateTx)) return
     return Promise.all([this.getUserInfo(), this.txs.reload()]).then(() => undefined)
   }
 

@@ -98,8 +98,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
   }
 
   override onShow() {
-    if (this.store.get(StoreKey.isUpdate) !== 'y') return
-    this.store.set(StoreKey.isUpdate, 'n')
+    if (!this.store.consumeFlag(StoreKey.isUpdate)) return
     return this.getUserInfo()
   }
 

@@ -6,7 +6,7 @@ import { makeHarness } from '../../../tests/harness'
 import SceneListPage from './list'
 import SceneListInfoPage from './list-info'
 import ListInfoView from './list-info.vue'
-import { sceneRow, testService } from './components/test-service'
+import { sceneRow, testService } from '../../../tests/scene-service'
 
 class Stub extends Page {}
 

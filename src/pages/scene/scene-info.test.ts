@@ -6,7 +6,7 @@ import { makeHarness } from '../../../tests/harness'
 import { todayText } from '../../common/dates'
 import SceneInfoPage from './scene-info'
 import SceneInfoView from './scene-info.vue'
-import { sceneRow, testService } from './components/test-service'
+import { sceneRow, testService } from '../../../tests/scene-service'
 
 class Stub extends Page {}
 

@@ -7,7 +7,7 @@ import { makeHarness } from '../../../tests/harness'
 import ScenePage from './scene'
 import CompanySearchPage from './company-search'
 import { getTargetUrl } from './components/provider'
-import { testService } from './components/test-service'
+import { testService } from '../../../tests/scene-service'
 
 class Stub extends Page {}
 

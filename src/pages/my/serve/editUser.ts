@@ -41,16 +41,9 @@ export default class EditUserPage extends Page<{ nickName?: string }> {
     }
     this.done = true
     this.showHint('修改成功')
-    const below = this.pageBelow()
-    if (below) below.form.nickName = nickName
+    const below = this.pageBelow() as Partial<SetPage> | undefined
+    if (below?.form && typeof below.form === 'object' && 'nickName' in below.form) below.form.nickName = nickName
     this.store.set(StoreKey.isUpdate, 'y')
     this.backTimer = setTimeout(() => void this.nav.navigateBack(1), BACK_DELAY)
-  }
-
-  private pageBelow(): SetPage | undefined {
-    const stack = this.nav.stack
-    const i = stack.findIndex((p) => p.id === this.inst.id)
-    const vm = i > 0 ? (stack[i - 1].vm as unknown as Partial<SetPage>) : undefined
-    return vm && vm.form && typeof vm.form === 'object' && 'nickName' in vm.form ? (vm as SetPage) : undefined
   }
 }

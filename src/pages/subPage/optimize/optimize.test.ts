@@ -7,7 +7,8 @@ import OptimizePage from './optimize'
 import ConfirmPage from './confirm'
 import OrderListPage, { orderState, unpaid } from './list'
 import OrderInfoPage, { groupByBrand, type SubOrder } from './info'
-import { cleanQuestion, formPrice, type PriceRules } from './components/price'
+import { formPrice, type PriceRules } from './components/price'
+import { cleanQuestion } from '../../../common/entries'
 
 class Stub extends Page {}
 

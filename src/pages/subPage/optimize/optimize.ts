@@ -6,7 +6,8 @@ import { getPrice } from '../../../network/shared'
 import { LOST_REPLY_HINT } from '../../../network/once'
 import { StoreKey } from '../../../store/keys'
 import { coordTexts, locateOrWarn } from '../../../common/position'
-import { cleanQuestion, formPrice, readDiscount, readStepList, type PriceLimit, type Step, type Tier } from './components/price'
+import { formPrice, readDiscount, readStepList, type PriceLimit, type Step, type Tier } from './components/price'
+import { cleanQuestion } from '../../../common/entries'
 
 export interface KeyEntry {
   txt: string

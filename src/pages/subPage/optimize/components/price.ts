@@ -77,11 +77,3 @@ export function formPrice(p: NumberLike, questionCounts: readonly number[], mont
   return { totalMoney, deduct, discount: DecimalMath.Sub(totalMoney, deduct) }
 }
 
-/** Strips a leading list number ("1." "2:" "3、") from a question and trims it; nothing else is touched. */
-export function cleanQuestion(raw: string): string {
-  const s = raw.trim()
-  let i = 0
-  while (i < s.length && i < 4 && s[i] >= '0' && s[i] <= '9') i++
-  if (i > 0 && i < s.length && ':.：．、'.includes(s[i])) return s.slice(i + 1).trim()
-  return s
-}

@@ -1,8 +1,8 @@
 // A tiny scene service for the view-model tests: prices, provider access, and scene orders
 // that make their steps in order. Tests change its fields to script refusals and failures.
-import type { HttpReply, HttpRequest } from '../../../platform/types'
-import { parseUrl } from '../../../app/navigator'
-import type { SceneRow } from './scene-steps'
+import type { HttpReply, HttpRequest } from '../src/platform/types'
+import { parseUrl } from '../src/app/navigator'
+import type { SceneRow } from '../src/pages/scene/components/scene-steps'
 
 const reply = (code: number | string, data: unknown = null, msg = ''): HttpReply => ({ status: 200, text: JSON.stringify({ code, msg, data }) })
 
