@@ -2,16 +2,15 @@ import { Page } from '../../app/page'
 import { isOk, type Envelope, type RequestClient } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { StoreKey } from '../../store/keys'
-import type { PurchaseRow } from './recharge'
+import { getUser } from '../../network/shared'
 
 const BACK_DELAY = 2000
 
-/** After a lost reply: the card shows in the purchase list once it has been redeemed. */
-async function cardLanded(request: RequestClient, cid: string): Promise<Envelope | null> {
-  const res = await request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-  const hit = isOk(res) && Array.isArray(res.data)
-    && res.data.some((r) => String(r.cid ?? '').toUpperCase() === cid.toUpperCase() && r.payStatus === 'success')
-  return hit ? { code: 200, msg: '充值成功', data: null } : null
+/** The credit balance, or null when the service does not say. */
+async function balance(request: RequestClient): Promise<number | null> {
+  const res = await getUser(request, false)
+  const n = isOk(res) && res.data ? Number(res.data.cashAcct) : NaN
+  return Number.isFinite(n) ? n : null
 }
 
 /** Redeems a prepaid recharge card. */
@@ -21,6 +20,8 @@ export default class RechargeCardPage extends Page {
   /** redeemed: the page is about to go back */
   done = false
   private backTimer: ReturnType<typeof setTimeout> | undefined
+  /** the balance read just before the redemption whose reply was lost */
+  private before: number | null = null
 
   override onUnload() {
     clearTimeout(this.backTimer)
@@ -33,8 +34,12 @@ export default class RechargeCardPage extends Page {
     if (!cid) return this.showHint('请输入充值卡卡号', 2000, 1)
     if (!cpwd) return this.showHint('请输入充值卡密码', 2000, 1)
     const res = await this.redeem.run(
-      () => this.request.call('webCardsBuy', { data: { cid, cpwd } }),
-      { loading: '充值中', landed: () => cardLanded(this.request, cid) },
+      async () => {
+        this.before = await balance(this.request).catch(() => null)
+        return this.request.call('webCardsBuy', { data: { cid, cpwd } })
+      },
+      // after a lost reply: a card that was redeemed has raised the balance
+      { loading: '充值中', landed: () => this.landed() },
     )
     // a refusal has been shown by the request client; the fields stay for a correction
     if (!res || !isOk(res)) return
@@ -42,6 +47,13 @@ export default class RechargeCardPage extends Page {
     this.store.set(StoreKey.isUpdate, 'y')
     this.showHint('充值成功')
     this.backTimer = setTimeout(() => void this.nav.backOrHome(), BACK_DELAY)
+  }
+
+  private async landed(): Promise<Envelope | null> {
+    if (this.before === null) return null
+    const now = await balance(this.request)
+    if (now === null) throw new Error('balance not delivered')
+    return now > this.before ? { code: 200, msg: '充值成功', data: null } : null
   }
 }
 
