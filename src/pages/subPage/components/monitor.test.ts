@@ -92,8 +92,9 @@ function service(tool: MonitorTool, rows: MonitorRow[]) {
       if (path === '/api/aiWarning/getWarning') {
         const r = s.rows.find((x) => String(x.wid) === body.wid)
         if (!r) return reply(500, null, '记录不存在或已删除')
+        // the report carries these three fields, not the record's id
         return reply(200, {
-          ...r,
+          inputStr: r.inputStr,
           conclusion: '## 舆情总览\n\n正面为主<script>alert(1)</script>',
           source: [
             { refer: '1', url: 'https://www.zhihu.com/q/1', icon: 'https://icons.test/zhihu.png', siteName: '知乎', title: '体验分享' },
