@@ -306,7 +306,8 @@ export class MonitorInfoPage extends Page<{ wid?: string }> {
   /** Asks for the PDF anew on every tap, then shares it. */
   async getShareUrl() {
     if (!this.info) return
-    const id = idOf(this.tool, this.info)
+    // a fetched report is named by the page's own parameter: its reply does not carry the id
+    const id = this.tool.get ? this.wid : idOf(this.tool, this.info)
     this.ui.showLoading({ title: '正在生成文件...', mask: true })
     let res: Envelope<string> | undefined
     try {
