@@ -5,6 +5,7 @@ import RechargeView from './recharge.vue'
 import { Page } from '../../app/page'
 import type { HttpRequest } from '../../platform/types'
 import { PaymentError } from '../../platform/payment'
+import { SETTLE_MS } from '../../network/once'
 import { makeHarness, reply } from '../../../tests/harness'
 import RechargePage, { forgetAppleChannel, payFailureText, type Pack } from './recharge'
 import RechargeStatePage from './recharge-state'
@@ -287,6 +288,7 @@ describe('recharge page', () => {
       await t.vm().goBuyFn('y')
       expect(store.finished).toEqual([])
       expect(t.route()).toBe('pages/my/recharge')
+      await t.after(SETTLE_MS)
       t.svc.verifyCode = 200
       t.svc.lose.add('/api/apple/verify')
       const before = t.platform.of('toast').length

@@ -7,6 +7,7 @@ import { todayText } from '../../common/dates'
 import SceneInfoPage from './scene-info'
 import SceneInfoView from './scene-info.vue'
 import { sceneRow, testService } from './components/test-service'
+import { SETTLE_MS } from '../../network/once'
 
 class Stub extends Page {}
 
@@ -22,7 +23,8 @@ async function open(opts: { keyword?: string; codes?: number[]; opDisplay?: stri
   if (opts.opDisplay) h.ctx.store.set('userinfo', { opDisplay: opts.opDisplay })
   await h.ctx.nav.reLaunch('/pages/scene/scene')
   await h.ctx.nav.navigateTo(`/pages/scene/scene-info?inputStr=${encodeURIComponent(opts.keyword ?? '杭州民宿')}`)
-  await vi.advanceTimersByTimeAsync(0)
+  // the first step's outcome settles before the next button takes a tap
+  await vi.advanceTimersByTimeAsync(SETTLE_MS)
   const vm = h.ctx.nav.current!.vm as SceneInfoPage
   const generated = () => h.platform.requests.filter((r) => r.url === '/api/scene/generate').map((r) => Object.fromEntries(new URLSearchParams(r.body)))
   return { ...h, svc, vm, generated, stack: () => h.ctx.nav.stack.map((p) => p.route) }
@@ -41,10 +43,13 @@ describe('a new scene', () => {
     expect(platform.of('loading')).toEqual([expect.objectContaining({ title: '加载中...', mask: true })])
     expect(vm.prices).toEqual([5, 6, 8])
 
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
+
     await vm.goSearch()
     expect(vm.step).toBe(2)
     expect(vm.twoTxt).toContain('<table>')
     expect(vm.shareUrl).toBe('')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(vm.step).toBe(3)
     expect(vm.threeTxt).toContain('<li>发布杭州民宿指南</li>')
@@ -66,10 +71,12 @@ describe('a new scene', () => {
   test('a refused step toasts its message and stays, so the same button asks again', async () => {
     const { vm, svc, platform } = await open()
     svc.generateCodes = [500]
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(vm.step).toBe(1)
     await vi.advanceTimersByTimeAsync(300)
     expect(platform.of('toast').map((t) => [t.title, t.icon])).toEqual([['生成失败，请重试', 'none'], ['生成失败，请重试', 'none']])
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(vm.step).toBe(2)
   })
@@ -88,6 +95,7 @@ describe('a new scene', () => {
     const { vm, svc, generated, platform } = await open({ lose: { times: 1, afterWork: true } })
     expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
     expect([vm.step, vm.failed]).toEqual([0, true])
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(generated()).toHaveLength(1)
     expect(vm.step).toBe(1)
@@ -97,6 +105,7 @@ describe('a new scene', () => {
 
   test('a lost first reply that never arrived is sent again', async () => {
     const { vm, generated, svc } = await open({ lose: { times: 1, afterWork: false }, rows: [sceneRow({ cid: 1, inputStr: '别的词', outputStr: 'q' })] })
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(generated()).toHaveLength(2)
     expect(vm.step).toBe(1)
@@ -106,8 +115,10 @@ describe('a new scene', () => {
   test('a lost second step that went through is read back by its record', async () => {
     const { vm, svc, generated } = await open()
     svc.lose['/api/scene/generate'] = { times: 1, afterWork: true }
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(vm.step).toBe(1)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     expect(vm.step).toBe(2)
     expect(vm.twoTxt).toContain('<table>')
@@ -125,7 +136,9 @@ describe('a new scene', () => {
 
   test('shares the Word document under the keyword and today\'s date, without an application name', async () => {
     const { vm, platform } = await open({ keyword: 'a/b 装修' })
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch()
     await vi.advanceTimersByTimeAsync(0)
     await vm.shareFn()
@@ -143,10 +156,12 @@ describe('scene page view', () => {
       expect(w.find('[data-test="box-1"]').text()).toContain('用户高频问答')
       expect(w.find('[data-test="go-2"]').text()).toBe('分析用户意图 / 6 算力')
       expect(w.find('[data-test="optimize"]').exists()).toBe(optimize)
+      await vi.advanceTimersByTimeAsync(SETTLE_MS)
       await h.vm.goSearch()
       await nextTick()
       expect(w.find('[data-test="box-1"]').exists()).toBe(false)
       expect(w.find('[data-test="go-3"]').text()).toBe('优化建议 / 8 算力')
+      await vi.advanceTimersByTimeAsync(SETTLE_MS)
       await h.vm.goSearch()
       await vi.advanceTimersByTimeAsync(0)
       await nextTick()

@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Page } from '../../../app/page'
 import type { HttpRequest } from '../../../platform/types'
-import { LOST_REPLY_HINT } from '../../../network/once'
+import { LOST_REPLY_HINT, SETTLE_MS } from '../../../network/once'
 import { makeHarness, reply } from '../../../../tests/harness'
 import { todayText } from '../../../common/dates'
 import BatchIndexPage, { LOCATE_FAILED, platformIcon } from './index'
@@ -188,6 +188,7 @@ describe('batch form: ordering', () => {
     expect(vm.form).toEqual({ platform: '', params: [], lot: 121.473701, lat: 31.230416 })
 
     // the next order reads the position again
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await ctx.nav.navigateBack(1)
     ctx.platform.device.getLocation = async () => ({ longitude: 113.26, latitude: 23.13 })
     vm.checkPt(1, false)
