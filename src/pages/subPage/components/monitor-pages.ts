@@ -339,7 +339,8 @@ async function renderMd(text: unknown): Promise<string> {
   if (typeof text !== 'string' || text === '') return ''
   // markdown-it is large: it comes with the report page only
   const { MarkdownRenderer } = await import('../../../common/markdown')
-  return MarkdownRenderer.render(text)
+  // a report keeps the line breaks of its text
+  return MarkdownRenderer.render(text, { breaks: true })
 }
 
 // ---- one route per tool and page -----------------------------------------------------------

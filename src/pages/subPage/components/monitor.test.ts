@@ -434,6 +434,15 @@ describe.each(KEYS)('%s report', (key) => {
   })
 })
 
+test('a report keeps the single line breaks of its text and its lists', async () => {
+  const tool = MONITOR_TOOLS.impression
+  const h = await open('impression', 'list', { rows: [row(tool, 7, { analysis: '第一行\n第二行\n\n- 甲\n- 乙' })] })
+  await (h.vm as MonitorListPage).goInfo(0)
+  const html = (h.ctx.nav.current!.vm as MonitorInfoPage).analysisMark
+  expect(html).toMatch(/<p>第一行<br>\s*第二行<\/p>/)
+  expect(html).toContain('<li>甲</li>')
+})
+
 test('a public-opinion report that cannot be read leaves the page empty', async () => {
   const h = await open('aiWarning', 'info', { query: '?wid=404' })
   const vm = h.vm as MonitorInfoPage
