@@ -77,7 +77,7 @@ export const tests = [
       const page = await t.open('pages/subPage/impression/index')
       await page.locator(active('pages/subPage/impression/index')).locator('[data-test="sample"]').tap()
       const preview = await firstPageDrawn(page)
-      await page.waitForURL(/preview\?url=%2Ffiles%2Fsample-impression\.pdf/, { timeout: 10000 })
+      await page.waitForURL(/preview\?url=%2Ffiles%2Fimpression\.pdf/, { timeout: 10000 })
       assert.match(await preview.locator('[data-test="pdf-pageno"]').textContent(), /^1 \/ [2-9]$/)
       await preview.locator('[data-test="zoom-in"]').tap()
       assert.equal((await preview.locator('[data-test="zoom-pct"]').textContent()).trim(), '125%')
@@ -90,7 +90,7 @@ export const tests = [
       await t.shot(other, 'competitor-form')
       await form.locator('[data-test="sample"]').tap()
       await firstPageDrawn(other)
-      assert.match(other.url(), /sample-competitor\.pdf/)
+      assert.match(other.url(), /competitorAnalysis\.pdf/)
       await t.shot(other, 'sample-competitor')
     },
   },

@@ -138,10 +138,13 @@ describe('judicial form', () => {
     expect(form.formContent).toBe('张三@110101199003076632,李四@310104198506122831')
   })
 
-  test('the template is shared under the mode\'s name', async () => {
-    const { form, platform } = await open('ent')
+  test.each([
+    ['person', '/files/template_person.xlsx', '个人模板'],
+    ['ent', '/files/template_ent.xlsx', '企业模板'],
+  ] as const)('the %s template is its own file, shared under the mode\'s name', async (mode, url, name) => {
+    const { form, platform } = await open(mode)
     await form.downOne()
-    expect(platform.of('download')).toEqual([expect.objectContaining({ url: '/files/template-query.xlsx', localName: '_doc/xlsx/企业模板.xlsx' })])
+    expect(platform.of('download')).toEqual([expect.objectContaining({ url, localName: `_doc/xlsx/${name}.xlsx` })])
     expect(platform.of('share')).toHaveLength(1)
   })
 })
