@@ -32,6 +32,8 @@ export interface SubmitOptions<T> {
 export class SafeSubmit {
   /** a request of this action is on its way, or its outcome is still settling on screen */
   busy = false
+  /** a request of this action is on its way (its outcome not yet in) */
+  sending = false
   /** the last attempt's reply was lost: the service may have done it */
   uncertain = false
 
@@ -42,6 +44,7 @@ export class SafeSubmit {
   async run<T = any>(send: () => Promise<Envelope<T>>, opts: SubmitOptions<T> = {}): Promise<Envelope<T> | null> {
     if (this.busy) return null
     this.busy = true
+    this.sending = true
     if (opts.loading) this.ui.showLoading({ title: opts.loading, mask: true })
     let reply: Envelope<T> | null = null
     let lost = false
@@ -54,6 +57,7 @@ export class SafeSubmit {
       lost = true
     } finally {
       if (opts.loading) this.ui.hideLoading()
+      this.sending = false
       // a lost reply's hint shows at once and leaves everything in place: a tap may retry
       if (lost) this.busy = false
       else this.settle()

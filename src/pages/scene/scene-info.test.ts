@@ -87,6 +87,12 @@ describe('a new scene', () => {
   ])('a first reply 999 shows no box, only the balance box; %s', async (_, answer, stack) => {
     const h = await open({ codes: [999] })
     expect([h.vm.step, h.vm.showHintPay]).toEqual([0, true])
+    const w = mount(SceneInfoView, { props: { vm: h.vm } })
+    await nextTick()
+    expect(w.find('[data-test="retry"]').exists()).toBe(false)
+    expect(w.find('[data-test="waiting"]').exists()).toBe(false)
+    expect(w.text()).toContain('您的余额不足~')
+    w.unmount()
     await h.vm.jumpPay(answer)
     expect(h.stack()).toEqual(stack)
   })

@@ -32,9 +32,14 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
     return this.credits.show
   }
 
-  /** a step is being generated: its button ignores taps */
+  /** a step is being generated, or its outcome is settling: its button ignores taps */
   get running(): boolean {
     return this.generate.busy
+  }
+
+  /** the first step is on its way: the page shows that it waits */
+  get waiting(): boolean {
+    return this.step === 0 && this.generate.sending
   }
 
   override onLoad(query: { inputStr?: string }) {
@@ -78,8 +83,9 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
       this.failed = false
       return
     }
-    this.failed = this.step === 0
+    // no credits: only the balance box, no offer to generate again behind it
     if (this.credits.openOn(res)) return
+    this.failed = this.step === 0
     if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
   }
 
