@@ -279,15 +279,14 @@ describe('judicial result page', () => {
     expect(platform.of('share')).toHaveLength(2)
   })
 
-  test('999 opens the credits box; back on the form the entries are there again', async () => {
-    const { form, svc, result, ctx } = await open('ent', (s) => { s.startCode = 999 })
+  test('999 toasts the reply\'s message and offers nothing more; back on the form the entries are there again', async () => {
+    const { form, svc, result, ctx, platform } = await open('ent', (s) => { s.startCode = 999 })
     form.formContent = 'a@1,b@2'
     await form.goSearch()
     const page = result()
-    expect(page.showHintPay).toBe(true)
-    expect([page.started, page.queryList]).toEqual([false, []])
+    expect(platform.toasts().at(-1)).toBe('余额不足')
+    expect([page.started, page.queryList, page.canRetry]).toEqual([false, [], false])
     expect(svc.stateCalls).toBe(0)
-    await page.jumpPay('n')
     await page.resetFn()
     expect(ctx.nav.current!.route).toBe('pages/subPage/query/query')
     expect(form.formContent).toBe('a@1,b@2')
