@@ -87,7 +87,6 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
   goodsLoaded = false
   /** one purchase at a time, however often "立即充值" is tapped */
   readonly payment = new SafeSubmit(this.ui)
-  private pendingOrder: PendingOrder | null = null
   private pendingApple: PendingApple | null = null
   private timers: ReturnType<typeof setTimeout>[] = []
 
