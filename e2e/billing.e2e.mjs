@@ -91,8 +91,9 @@ export const tests = [
       await ledger.locator('[data-test="row"]').first().waitFor()
       const rows = ledger.locator('[data-test="row"]')
       assert.match(await rows.nth(0).textContent(), new RegExp(`问题诊断：同城货运.*-${300 - after}算力`))
-      assert.match(await rows.nth(1).textContent(), /充值：300算力\s*\+300算力/)
-      assert.equal(await ledger.getByText('+300算力').count(), 1)
+      // the amount as the service sends it, no sign added
+      assert.match(await rows.nth(1).textContent(), /充值：300算力\s*300算力/)
+      assert.equal(await ledger.locator('[data-test="amount"]', { hasText: /^300算力$/ }).count(), 1)
       await t.shot(page, 'ledger')
     },
   },
