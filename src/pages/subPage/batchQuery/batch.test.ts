@@ -124,6 +124,22 @@ describe('batch form: platforms, price and position', () => {
     expect([vm.form.lot, vm.form.lat]).toEqual([121.473701, 31.230416])
   })
 
+  test('without a position the toast comes once, at load: "提交任务" asks nothing more', async () => {
+    const { vm, platform, svc } = await (async () => {
+      const opening = openForm({ locate: () => Promise.reject(new Error('denied')) })
+      await vi.advanceTimersByTimeAsync(0)
+      return opening
+    })()
+    const asks = vi.fn(() => Promise.reject(new Error('denied')))
+    platform.device.getLocation = asks
+    vm.checkPt(0, false)
+    vm.areaInput('a@b')
+    await vm.submitFn()
+    expect(svc.orders).toHaveLength(1)
+    expect(asks).not.toHaveBeenCalled()
+    expect(platform.toasts().filter((t) => t === LOCATE_FAILED)).toHaveLength(1)
+  })
+
   test('ticking builds the platform ids in list order; unticking the same chip returns to before', async () => {
     const { vm } = await openForm()
     vm.checkPt(4, false)
