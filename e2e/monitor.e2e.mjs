@@ -95,6 +95,16 @@ export const tests = [
     },
   },
   {
+    name: 'on iOS "报告示例" shows the sample in the same preview, first page drawn',
+    async run(t) {
+      const page = await t.open('pages/subPage/AIWarning/index', { ios: true })
+      await page.locator(active('pages/subPage/AIWarning/index')).locator('[data-test="sample"]').tap()
+      await firstPageDrawn(page)
+      assert.match(page.url(), /preview\?url=%2Ffiles%2Fwarning\.pdf/)
+      await t.shot(page, 'sample-warning-ios')
+    },
+  },
+  {
     name: 'the preview refuses an address that is not http(s) and tells when a file is not a PDF',
     async run(t) {
       const page = await t.open(`pages/my/serve/preview?url=${encodeURIComponent('javascript:alert(1)')}`)

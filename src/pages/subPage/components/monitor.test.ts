@@ -229,14 +229,12 @@ describe.each(KEYS)('%s order form', (key) => {
     expect(h.route()).toBe(`${h.dir}/list`)
   })
 
-  test.each([['android', 'pages/my/serve/preview'], ['ios', 'pages/my/serve/web-link']] as const)(
-    '"报告示例" on %s opens %s with the tool\'s sample', async (os, route) => {
+  test.each(['android', 'ios'] as const)(
+    '"报告示例" on %s opens the tool\'s sample in the PDF preview', async (os) => {
       const h = await open(key, 'index', { os })
       await (h.vm as MonitorOrderPage).goPreview()
-      expect(h.route()).toBe(route)
-      const sample = h.tool.sampleUrl(h.ctx.settings)
-      if (os === 'ios') expect(h.ctx.store.get('webLink')).toBe(sample)
-      else expect(h.ctx.nav.current!.query).toEqual({ url: sample })
+      expect(h.route()).toBe('pages/my/serve/preview')
+      expect(h.ctx.nav.current!.query).toEqual({ url: h.tool.sampleUrl(h.ctx.settings) })
     })
 })
 
