@@ -10,6 +10,7 @@ import QuestionPage from './question'
 import CompanyFormPage from './company'
 import WebLinkPage from './web-link'
 import WebFrame from '../../../common/widgets/WebFrame.vue'
+import { FRAME_TIMEOUT } from '../../../common/web-frame'
 
 class Stub extends Page {}
 
@@ -273,6 +274,10 @@ describe('company form', () => {
 })
 
 describe('web page', () => {
+  // a frame asks its address once beside it: no test reaches the network
+  beforeEach(() => { vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 200 }))) })
+  afterEach(() => { vi.unstubAllGlobals() })
+
   test('reads webLink', async () => {
     const { vm } = await open('/pages/my/serve/web-link', { store: { webLink: 'https://beian.miit.gov.cn/' } })
     expect(vm.link).toBe('https://beian.miit.gov.cn/')
@@ -282,6 +287,30 @@ describe('web page', () => {
     const w = mount(WebFrame, { props: { url } })
     expect(w.find('iframe').exists()).toBe(false)
     expect(w.text()).toContain('无法打开该页面')
+  })
+
+  test.each([
+    ['a site that cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['a page that never loads', () => Promise.resolve(new Response(null, { status: 200 })), FRAME_TIMEOUT],
+  ])('%s shows "页面加载失败"; "重新加载" tries again', async (_, answer, wait) => {
+    vi.useFakeTimers()
+    const probe = vi.fn(answer)
+    vi.stubGlobal('fetch', probe)
+    try {
+      const w = mount(WebFrame, { props: { url: 'https://unreachable.example/' } })
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(w.find('[data-test="web-failed"]').text()).toContain('页面加载失败')
+      expect(w.find('iframe').attributes('style')).toContain('display: none')
+      probe.mockImplementation(() => Promise.resolve(new Response(null, { status: 200 })))
+      await w.find('[data-test="web-reload"]').trigger('click')
+      await w.find('iframe').trigger('load')
+      await vi.advanceTimersByTimeAsync(FRAME_TIMEOUT)
+      expect(w.find('[data-test="web-failed"]').exists()).toBe(false)
+      expect(probe).toHaveBeenCalledTimes(2)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test('a page of the app\'s own origin runs no scripts; another origin runs in its own', () => {
