@@ -19,6 +19,7 @@ function service() {
   const s = {
     record: { loginName: '13800138000', wxNickName: '小周', wxAvatar: 'http://h/a.png', wxGender: '1' } as Record<string, unknown>,
     updates: [] as Record<string, unknown>[],
+    updateReply: [200, '修改成功'] as [number, string],
     cancelReply: [200, ''] as [number, string],
     uploadReply: [200, 'http://h/uploads/p1.png', ''] as [number, unknown, string],
     sent: [] as { path: string; body: string }[],
@@ -28,7 +29,7 @@ function service() {
       if (path === '/api/enuser/getUser') return reply(200, s.record)
       if (path === '/api/enuser/update') {
         s.updates.push(JSON.parse(req.body!))
-        return reply(200, null, '修改成功')
+        return reply(s.updateReply[0], null, s.updateReply[1])
       }
       if (path === '/api/enuser/cancel') return reply(s.cancelReply[0], null, s.cancelReply[1])
       return reply(200, null, '提交成功')
@@ -81,6 +82,19 @@ describe('settings', () => {
     await after(300)
     expect(svc.updates).toEqual([{ nickName: '小周', avatar: 'http://h/a.png', gender: '2' }])
     expect(platform.toasts()).toEqual(['修改成功'])
+  })
+
+  test.each([
+    ['gender', (vm: any) => vm.setGender('2'), { gender: '1' }],
+    ['avatar', (vm: any) => vm.onChooseAvatar('album'), { avatar: 'http://h/a.png' }],
+  ])('a refused %s save puts the screen back and says why', async (_, change, kept) => {
+    const { vm, svc, after, platform } = await open('/pages/my/serve/set')
+    svc.updateReply = [500, '昵称不能为空']
+    await change(vm)
+    await after(300)
+    expect(svc.updates).toHaveLength(1)
+    expect(vm.form).toMatchObject(kept)
+    expect(platform.toasts()).toEqual(['昵称不能为空'])
   })
 
   test('a chosen picture is uploaded, becomes the avatar and is saved; a refused upload saves nothing', async () => {

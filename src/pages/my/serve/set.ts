@@ -81,27 +81,32 @@ export default class SetPage extends Page {
     try {
       const url = await uploadPicture(this, [source])
       if (!url) return
+      const before = this.form.avatar
       this.form.avatar = url
-      await this.saveUser()
+      await this.saveUser(() => { this.form.avatar = before })
     } finally {
       this.cameraHint = false
     }
   }
 
   setGender(gender: '1' | '2') {
+    const before = this.form.gender
     this.form.gender = gender
-    return this.saveUser()
+    return this.saveUser(() => { this.form.gender = before })
   }
 
-  async saveUser() {
+  /** Saves the profile; a refused save puts the changed field back, so the screen shows what is kept. */
+  async saveUser(undo: () => void = () => undefined) {
     let res
     try {
       res = await this.request.call('updateUser', { data: { ...this.form } })
     } catch {
+      undo()
       return this.showHint('网络异常，请稍后重试')
     }
-    if (isOk(res)) this.showHint('修改成功')
-    else if (res.msg) this.showHint(String(res.msg))
+    if (isOk(res)) return this.showHint('修改成功')
+    // the request client has shown the reply's message
+    undo()
   }
 
   goEdit() {
