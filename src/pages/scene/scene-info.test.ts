@@ -153,6 +153,38 @@ describe('a new scene', () => {
   })
 })
 
+test('without step prices the buttons read "--" and take no tap until a price has come', async () => {
+  const svc = testService()
+  svc.priceCode = 500
+  const h = makeHarness({
+    http: (req) => svc.handle(req),
+    pages: { 'pages/home/home': Stub, 'pages/scene/scene': Stub, 'pages/scene/scene-info': SceneInfoPage },
+  })
+  h.ctx.store.set('token', 'tok')
+  await h.ctx.nav.reLaunch('/pages/scene/scene')
+  await h.ctx.nav.navigateTo(`/pages/scene/scene-info?inputStr=${encodeURIComponent('杭州民宿')}`)
+  await vi.advanceTimersByTimeAsync(SETTLE_MS)
+  const vm = h.ctx.nav.current!.vm as SceneInfoPage
+  const generated = () => h.platform.requests.filter((r) => r.url === '/api/scene/generate')
+  expect(vm.step).toBe(1)
+  const w = mount(SceneInfoView, { props: { vm } })
+  await nextTick()
+  expect(w.find('[data-test="go-2"]').text()).toBe('分析用户意图 / -- 算力')
+  await vm.goSearch()
+  await vi.advanceTimersByTimeAsync(300)
+  expect(h.platform.toasts()).toContain('价格获取失败，请稍后重试')
+  expect(generated()).toHaveLength(1)
+  // the price comes with the next tap, which is not taken: the button shows it first
+  svc.priceCode = 200
+  await vm.goSearch()
+  await nextTick()
+  expect(generated()).toHaveLength(1)
+  expect(w.find('[data-test="go-2"]').text()).toBe('分析用户意图 / 6 算力')
+  await vm.goSearch()
+  expect(generated()).toHaveLength(2)
+  w.unmount()
+})
+
 describe('scene page view', () => {
   test('shows one box at a time with the step price, "去优化" only for users who may order optimization', async () => {
     for (const [opDisplay, optimize] of [['y', true], ['n', false]] as const) {

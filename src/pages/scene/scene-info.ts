@@ -3,7 +3,7 @@ import { CreditsBox } from '../../common/credits'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import {
-  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, sceneShareUrl, shareScene, stepHtml, type SceneRow,
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, NO_PRICE_HINT, sceneShareUrl, shareScene, stepHtml, stepPriceShown, type SceneRow, type StepPrice,
 } from './components/scene-steps'
 
 /** A new scene for a keyword, run step by step: questions, intent analysis, optimization advice. */
@@ -20,7 +20,7 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
   shareUrl = ''
   opDisplay: 'y' | 'n' = 'n'
   /** the unit price of each step, from the service */
-  prices: (number | string)[] = [0, 0, 0]
+  prices: StepPrice[] = [null, null, null]
   /** the first step failed: the page offers to try again */
   failed = false
   sharing = false
@@ -46,14 +46,23 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
     this.inputStr = query.inputStr ?? ''
     this.opDisplay = mayOptimize(this.store)
     void loadStepPrices(this.request, this.prices)
-    return this.goSearch()
+    // the first step starts at once, before any button is tapped
+    return this.runStep()
   }
 
   override onHide() {
     this.ui.hideLoading()
   }
 
+  /** A step button: only at the price it shows. */
   async goSearch() {
+    if (this.step >= 3 || this.running) return
+    const shown = await stepPriceShown(this.request, this.prices, this.step)
+    if (shown === 'none') return this.showHint(NO_PRICE_HINT)
+    if (shown === 'shown') return this.runStep()
+  }
+
+  private async runStep() {
     const step = this.step
     if (step >= 3) return
     const want = step + 1
