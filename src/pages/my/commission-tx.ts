@@ -38,6 +38,9 @@ export function amountProblem(typed: string | number, cash: number | string): { 
 
 const SUBMITTED: Envelope<null> = { code: 200, msg: '提交成功', data: null }
 
+/** WeChat did not authorize: nothing was sent */
+const NOT_AUTHORIZED: Envelope<null> = { code: -1, msg: '', data: null }
+
 const idOf = (r: WithdrawalRow) => String(r.wid ?? `${r.ctime}|${r.amount}|${r.status}`)
 
 // Outside the class: a lost reply must reach SafeSubmit as a failure, which the navigator's
@@ -99,20 +102,25 @@ export default class CommissionTxPage extends Page<{ cash?: string; accredit?: s
     withdrawalLock = true
     const amount = Number(this.cmoney)
     try {
-      let code = ''
-      if (this.accredit === 'n') {
-        try {
-          code = (await this.platform.wechat.authorize()).code
-        } catch {
-          this.ui.toast({ title: '微信授权失败', icon: 'none' })
-          return
+      // a retry after a lost reply looks first whether the application went through, and only
+      // then asks WeChat for a fresh authorization
+      const send = async (): Promise<Envelope> => {
+        let code = ''
+        if (this.accredit === 'n') {
+          try {
+            code = (await this.platform.wechat.authorize()).code
+          } catch {
+            return NOT_AUTHORIZED
+          }
         }
+        return this.request.call('withdrawal', { data: { code, amount, payType: 'CT04' } })
       }
-      const res = await this.apply.run(
-        () => this.request.call('withdrawal', { data: { code, amount, payType: 'CT04' } }),
-        { landed: () => withdrawalLanded(this.request, this.known, this.cashMoney, amount) },
-      )
+      const res = await this.apply.run(send, { landed: () => withdrawalLanded(this.request, this.known, this.cashMoney, amount) })
       if (!res) return
+      if (res === NOT_AUTHORIZED) {
+        this.ui.toast({ title: '微信授权失败', icon: 'none' })
+        return
+      }
       if (!isOk(res)) {
         if (res.msg) this.showHint(String(res.msg))
         return
