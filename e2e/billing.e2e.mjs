@@ -210,6 +210,13 @@ export const tests = [
       const share = page.locator(active('pages/my/share'))
       await share.locator('[data-test="qr"]').first().waitFor()
       await page.waitForTimeout(300)
+      // the poster fills the swiper's box exactly: no strip of the next one at the edge
+      const fit = await share.locator('.swipe').evaluate((el) => {
+        const box = el.getBoundingClientRect().width
+        const item = el.querySelector('.van-swipe-item').getBoundingClientRect().width
+        return { box, item }
+      })
+      assert.equal(fit.item, fit.box)
       await t.shot(page, 'share')
       await share.locator('[data-test="wx"]').tap()
       const sheet = page.locator('[data-test="pay-sheet"]')
