@@ -349,14 +349,28 @@ describe('recharge page', () => {
 })
 
 describe('result page', () => {
-  test('shows the pack and price; "再次充值" opens the recharge page in its place', async () => {
+  test('shows what the purchase passed; "再次充值" opens the recharge page in its place', async () => {
     const t = await open()
-    await t.ctx.nav.redirectTo('/pages/my/recharge-state?sprice=28&gname=300%E7%AE%97%E5%8A%9B')
-    expect(t.vm()).toMatchObject({ sprice: '28', gname: '300算力' })
+    t.vm().checkFn(1)
+    await t.vm().goBuyFn('y')
+    await t.after(0)
+    expect(t.vm()).toMatchObject({ sprice: '30', gname: '300算力', paid: true })
     await t.vm().again()
     expect(t.route()).toBe('pages/my/recharge')
     expect(t.ctx.nav.stack).toHaveLength(2)
   })
+})
+
+test.each([
+  ['logged in, it gives way to the recharge page', 't', 'pages/my/recharge'],
+  ['logged out, the login entry opens', '', 'pages/login/login'],
+])('an address alone shows no purchase: %s', async (_, token, route) => {
+  const t = await open()
+  t.ctx.store.set('token', token)
+  await t.ctx.nav.navigateTo('/pages/my/recharge-state?sprice=10&gname=100%E7%AE%97%E5%8A%9B')
+  await t.after(1000)
+  expect(t.route()).toBe(route)
+  expect(t.ctx.nav.stack.some((p) => p.route === 'pages/my/recharge-state' && (p.vm as any).paid)).toBe(false)
 })
 
 describe('card page', () => {

@@ -40,6 +40,14 @@ export function payFailureText(err: unknown): string {
   }
 }
 
+/** what the last confirmed purchase passes to the result page, taken once */
+let confirmed: { sprice: string; gname: string } | null = null
+export function takePurchase(): { sprice: string; gname: string } | null {
+  const p = confirmed
+  confirmed = null
+  return p
+}
+
 // The Apple channel, once found, serves every recharge page for the rest of the app's run.
 let appleChannel: AppleChannel | null = null
 /** Tests start each app without a channel found. */
@@ -297,6 +305,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       this.timers.push(setTimeout(() => void this.nav.navigateBack(1), BACK_AFTER_MS))
       return
     }
+    confirmed = { sprice: String(pack.sprice), gname: pack.gname }
     return this.nav.redirectTo(buildUrl('recharge-state', { sprice: String(pack.sprice), gname: pack.gname }))
   }
 

@@ -4,6 +4,7 @@ import { Page } from '../../../app/page'
 import type { HttpRequest, UploadRequest } from '../../../platform/types'
 import { makeHarness, reply } from '../../../../tests/harness'
 import SetPage from './set'
+import SetView from './set.vue'
 import EditUserPage from './editUser'
 import FeedbackPage from './feedback'
 import QuestionPage from './question'
@@ -42,18 +43,18 @@ function service() {
   return s
 }
 
-async function open(path: string, opts: { visitor?: string; via?: string[]; store?: Record<string, unknown> } = {}) {
+async function open(path: string, opts: { visitor?: string; via?: string[]; store?: Record<string, unknown>; token?: string } = {}) {
   const svc = service()
   const h = makeHarness({
     http: (req) => svc.handle(req),
     pages: {
       'pages/home/home': Stub, 'pages/my/my': Stub, 'pages/my/serve/set': SetPage, 'pages/my/serve/editUser': EditUserPage,
       'pages/my/serve/feedback': FeedbackPage, 'pages/my/serve/question': QuestionPage, 'pages/my/serve/company': CompanyFormPage,
-      'pages/my/serve/web-link': WebLinkPage,
+      'pages/my/serve/web-link': WebLinkPage, 'pages/login/login': Stub,
     },
   })
   h.platform.http.upload = async (req) => svc.upload(req)
-  h.ctx.store.set('token', 'tok')
+  h.ctx.store.set('token', opts.token ?? 'tok')
   h.ctx.store.set('visitor', opts.visitor ?? 'n')
   for (const [k, v] of Object.entries(opts.store ?? {})) h.ctx.store.set(k, v as never)
   await h.ctx.nav.reLaunch('/pages/home/home')
@@ -74,6 +75,16 @@ describe('settings', () => {
     expect([vm.shownName, vm.loginName, vm.form.gender, vm.isVisitor]).toEqual(['小周', '13800138000', '1', 'n'])
     const visitor = await open('/pages/my/serve/set', { visitor: 'y' })
     expect(visitor.vm.isVisitor).toBe('y')
+  })
+
+  test('logged out, the address alone opens the login entry and the page offers nothing', async () => {
+    const { ctx, svc } = await open('/pages/my/serve/set', { token: '' })
+    expect(ctx.nav.current!.route).toBe('pages/login/login')
+    const set = ctx.nav.stack.find((p) => p.route === 'pages/my/serve/set')!
+    const w = mount(SetView, { props: { vm: set.vm as SetPage, inst: set }, global: { stubs: { VanIcon: true, VanPopup: true } } })
+    expect(w.text()).not.toContain('退出登录')
+    expect(svc.sent.filter((r) => r.path === '/api/enuser/getUser')).toHaveLength(0)
+    w.unmount()
   })
 
   test('a gender tap saves the whole profile', async () => {

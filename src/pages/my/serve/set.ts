@@ -32,6 +32,8 @@ export default class SetPage extends Page {
   loginName = ''
   form: ProfileForm = { nickName: '', avatar: '', gender: '' }
   isVisitor = 'n'
+  /** an account is logged in: without one the page shows nothing */
+  hasAccount = false
   cameraHint = false
   cameraType: 'camera' | 'album' = 'camera'
   platformName = ''
@@ -40,6 +42,8 @@ export default class SetPage extends Page {
   private unlisten: (() => void) | undefined
 
   override async onLoad() {
+    this.hasAccount = this.requireAccount()
+    if (!this.hasAccount) return
     this.platformName = this.os
     this.isVisitor = this.store.get(StoreKey.visitor) === 'y' ? 'y' : 'n'
     this.unlisten = this.platform.device.onPermissionRequest?.((asking) => {
@@ -59,6 +63,10 @@ export default class SetPage extends Page {
         gender: res.data.wxGender == null ? '' : String(res.data.wxGender),
       }
     }
+  }
+
+  override onShow() {
+    this.hasAccount = this.isLoggedIn
   }
 
   override onUnload() {
