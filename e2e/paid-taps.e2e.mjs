@@ -122,6 +122,59 @@ const CONTROLS = [
       return { page, button: recharge.locator('[data-test="buy"]') }
     },
   },
+  {
+    name: '"确定提交" of an optimization order',
+    path: '/api/orderMain',
+    async control(t, token) {
+      const page = await t.open('pages/data/list', { token })
+      await page.evaluate(() => localStorage.setItem('qx.userinfo', JSON.stringify({ v: { opDisplay: 'y' } })))
+      await page.reload()
+      const tasks = page.locator(active('pages/data/list'))
+      await tasks.locator('[data-test="optimize"]').first().tap()
+      const form = page.locator(active('pages/subPage/optimize/optimize'))
+      await form.locator('[data-test="step"]').first().waitFor()
+      await form.locator('[data-test="step"]').first().tap()
+      await form.locator('[data-test="submit"]').tap()
+      const confirm = page.locator(active('pages/subPage/optimize/confirm'))
+      await confirm.locator('[data-test="amount"]').waitFor()
+      await confirm.locator('[data-test="submit"]').tap()
+      await t.expectText(page, '将扣您')
+      await page.waitForTimeout(400)
+      return { page, button: page.getByRole('button', { name: '确定提交' }) }
+    },
+  },
+  {
+    name: '"查询" of the company search',
+    path: '/api/qccPlugin/getUserToken',
+    async control(t, token) {
+      const page = await t.open('pages/scene/scene', { token })
+      const hub = page.locator(active('pages/scene/scene'))
+      await page.waitForFunction(() => /\d/.test(document.querySelector('[data-test="company-price"]')?.textContent ?? ''))
+      await hub.locator('[data-test="company-input"]').fill('沪居')
+      return { page, button: hub.locator('[data-test="company-go"]') }
+    },
+  },
+  {
+    name: '"提交任务" of a batch query',
+    path: '/api/keywordBatch/add',
+    async control(t, token) {
+      const page = await t.open('pages/subPage/batchQuery/index', { token })
+      const form = page.locator(active('pages/subPage/batchQuery/index'))
+      await form.locator('[data-test="chip"]').first().tap()
+      await form.locator('[data-test="content"]').fill('上海装修哪家好@沪居装饰')
+      return { page, button: form.locator('[data-test="submit"]') }
+    },
+  },
+  {
+    name: 'the judicial query\'s submit',
+    path: '/api/involCase/involCase',
+    async control(t, token) {
+      const page = await t.open('pages/subPage/query/query?ztype=person', { token })
+      const form = page.locator(active('pages/subPage/query/query'))
+      await form.locator('[data-test="content"]').fill('张三@110101199003076632')
+      return { page, button: form.locator('[data-test="submit"]') }
+    },
+  },
 ]
 
 export const tests = CONTROLS.flatMap((c) => [30, 150].map((gap) => ({
