@@ -1,6 +1,7 @@
 // Every paid or creating control takes one tap: a second tap of the same finger, 30 ms or
 // 150 ms later (when a fast reply has come and the popup is still sliding away), sends nothing.
 import assert from 'node:assert/strict'
+import { fillBrandStep } from './roads.mjs'
 
 const active = (route) => `.page-host.active[data-route="${route}"]`
 
@@ -173,6 +174,18 @@ const CONTROLS = [
       const form = page.locator(active('pages/subPage/query/query'))
       await form.locator('[data-test="content"]').fill('张三@110101199003076632')
       return { page, button: form.locator('[data-test="submit"]') }
+    },
+  },
+  {
+    name: '"添加到词库并去诊断" of the add-brand popup',
+    path: '/api/homeAnalysis',
+    async control(t, token) {
+      const page = await t.open('', { token })
+      await page.locator(active('pages/home/home')).locator('[data-test="head-add"]').tap()
+      const pop = await fillBrandStep(page, '双击装修公司', `双击装饰${Date.now() % 100000}`)
+      const step2 = pop.locator('[data-test="step-2"]')
+      await step2.locator('[data-test="hot-word"]').first().waitFor()
+      return { page, button: step2.locator('[data-test="submit"]') }
     },
   },
 ]
