@@ -188,6 +188,29 @@ const CONTROLS = [
       return { page, button: step2.locator('[data-test="submit"]') }
     },
   },
+  {
+    name: '"提交" of a feedback',
+    path: '/api/feedback',
+    async control(t, token) {
+      const page = await t.open('pages/my/serve/feedback', { token })
+      const form = page.locator(active('pages/my/serve/feedback'))
+      await form.locator('[data-test="content"]').fill('双击测试的意见')
+      await form.locator('[data-test="mobile"]').fill('13800138000')
+      return { page, button: form.locator('[data-test="submit"]') }
+    },
+  },
+  {
+    name: '"立即提交" of the company contact form',
+    path: '/api/company',
+    async control(t, token) {
+      const page = await t.open('pages/my/serve/company', { token })
+      const form = page.locator(active('pages/my/serve/company'))
+      await form.locator('[data-test="companyName"]').fill('双击科技')
+      await form.locator('[data-test="industry"]').fill('家装')
+      await form.locator('[data-test="phoneNumber"]').fill('13800138000')
+      return { page, button: form.locator('[data-test="submit"]') }
+    },
+  },
 ]
 
 export const tests = CONTROLS.flatMap((c) => [30, 150].map((gap) => ({
