@@ -61,6 +61,8 @@ export const tests = [
       await info.locator('[data-test="report-html"] table').first().waitFor()
       assert.equal((await page.locator('.page-host.active .nav-title').textContent()).trim(), '栖木装饰')
       await info.getByText('七大维度评分').waitFor()
+      // the report's lists keep their markers
+      assert.equal(await info.locator('[data-test="report-html"] ul').first().evaluate((e) => getComputedStyle(e).listStyleType), 'disc')
       await t.shot(page, 'impression-report')
 
       const download = page.waitForEvent('download')
