@@ -315,7 +315,7 @@ describe('web page', () => {
   })
 
   test.each([
-    ['a site that cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 0],
+    ['a site that cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 100],
     ['a page that never loads', () => Promise.resolve(new Response(null, { status: 200 })), FRAME_TIMEOUT],
   ])('%s shows "页面加载失败"; "重新加载" tries again', async (_, answer, wait) => {
     vi.useFakeTimers()
