@@ -91,8 +91,9 @@ export const tests = [
       await ledger.locator('[data-test="row"]').first().waitFor()
       const rows = ledger.locator('[data-test="row"]')
       assert.match(await rows.nth(0).textContent(), new RegExp(`问题诊断：同城货运.*-${300 - after}算力`))
-      assert.match(await rows.nth(1).textContent(), /充值：300算力\s*\+300算力/)
-      assert.equal(await ledger.getByText('+300算力').count(), 1)
+      // the amount as the service sends it, no sign added
+      assert.match(await rows.nth(1).textContent(), /充值：300算力\s*300算力/)
+      assert.equal(await ledger.locator('[data-test="amount"]', { hasText: /^300算力$/ }).count(), 1)
       await t.shot(page, 'ledger')
     },
   },
@@ -209,6 +210,13 @@ export const tests = [
       const share = page.locator(active('pages/my/share'))
       await share.locator('[data-test="qr"]').first().waitFor()
       await page.waitForTimeout(300)
+      // the poster fills the swiper's box exactly: no strip of the next one at the edge
+      const fit = await share.locator('.swipe').evaluate((el) => {
+        const box = el.getBoundingClientRect().width
+        const item = el.querySelector('.van-swipe-item').getBoundingClientRect().width
+        return { box, item }
+      })
+      assert.equal(fit.item, fit.box)
       await t.shot(page, 'share')
       await share.locator('[data-test="wx"]').tap()
       const sheet = page.locator('[data-test="pay-sheet"]')

@@ -61,6 +61,8 @@ export const tests = [
       await info.locator('[data-test="report-html"] table').first().waitFor()
       assert.equal((await page.locator('.page-host.active .nav-title').textContent()).trim(), '栖木装饰')
       await info.getByText('七大维度评分').waitFor()
+      // the report's lists keep their markers
+      assert.equal(await info.locator('[data-test="report-html"] ul').first().evaluate((e) => getComputedStyle(e).listStyleType), 'disc')
       await t.shot(page, 'impression-report')
 
       const download = page.waitForEvent('download')
@@ -77,7 +79,7 @@ export const tests = [
       const page = await t.open('pages/subPage/impression/index')
       await page.locator(active('pages/subPage/impression/index')).locator('[data-test="sample"]').tap()
       const preview = await firstPageDrawn(page)
-      await page.waitForURL(/preview\?url=%2Ffiles%2Fsample-impression\.pdf/, { timeout: 10000 })
+      await page.waitForURL(/preview\?url=%2Ffiles%2Fimpression\.pdf/, { timeout: 10000 })
       assert.match(await preview.locator('[data-test="pdf-pageno"]').textContent(), /^1 \/ [2-9]$/)
       await preview.locator('[data-test="zoom-in"]').tap()
       assert.equal((await preview.locator('[data-test="zoom-pct"]').textContent()).trim(), '125%')
@@ -90,8 +92,18 @@ export const tests = [
       await t.shot(other, 'competitor-form')
       await form.locator('[data-test="sample"]').tap()
       await firstPageDrawn(other)
-      assert.match(other.url(), /sample-competitor\.pdf/)
+      assert.match(other.url(), /competitorAnalysis\.pdf/)
       await t.shot(other, 'sample-competitor')
+    },
+  },
+  {
+    name: 'on iOS "报告示例" shows the sample in the same preview, first page drawn',
+    async run(t) {
+      const page = await t.open('pages/subPage/AIWarning/index', { ios: true })
+      await page.locator(active('pages/subPage/AIWarning/index')).locator('[data-test="sample"]').tap()
+      await firstPageDrawn(page)
+      assert.match(page.url(), /preview\?url=%2Ffiles%2Fwarning\.pdf/)
+      await t.shot(page, 'sample-warning-ios')
     },
   },
   {

@@ -69,6 +69,9 @@ export const tests = [
       await report.locator('[data-test="flow-card"]').first().tap()
       await page.locator('[data-test="drawer-html"] table').first().waitFor()
       await page.waitForTimeout(400)
+      // as high as the view less 260 layout units, whatever its content
+      const drawerHeight = await page.locator('.van-popup.drawer').evaluate((e) => e.getBoundingClientRect().height)
+      assert.ok(Math.abs(drawerHeight - (844 - 260 * 390 / 750)) < 2, `drawer ${drawerHeight}px high`)
       await t.shot(page, 'drawer')
       await page.getByRole('button', { name: '关闭' }).tap()
       await page.waitForTimeout(400)

@@ -55,4 +55,18 @@ export const tests = [
       await page.waitForURL(/#\/pages\/home\/home$/, { timeout: 10000 })
     },
   },
+  {
+    name: 'a web-link page whose site cannot be reached shows "页面加载失败" and "重新加载"',
+    async run(t) {
+      const page = await t.open('pages/home/home')
+      await page.evaluate(() => localStorage.setItem('qx.webLink', JSON.stringify({ v: 'http://127.0.0.1:9/' })))
+      await page.evaluate(() => { location.hash = '#/pages/my/serve/web-link' })
+      const web = page.locator('.page-host.active[data-route="pages/my/serve/web-link"]')
+      await web.locator('[data-test="web-failed"]').getByText('页面加载失败').waitFor({ timeout: 10000 })
+      assert.equal(await web.locator('iframe').isVisible(), false)
+      await web.getByRole('button', { name: '重新加载' }).tap()
+      await web.locator('[data-test="web-failed"]').waitFor()
+      await t.shot(page, 'web-failed')
+    },
+  },
 ]

@@ -68,6 +68,15 @@ describe('profile', () => {
     expect((await api(app, 'updateUser', { token, body: { nickName: '  ' } })).msg).toBe('昵称不能为空')
     expect((await api(app, 'updateUser', { token, body: { nickName: 'x'.repeat(21) } })).msg).toBe('昵称不能超过20个字')
   })
+
+  test('the three fields with an empty nickname save gender and avatar and keep the nickname', async () => {
+    const app = await makeApp()
+    const token = await tokenFor(app, DEMO_PHONE)
+    await api(app, 'updateUser', { token, body: { nickName: '阿周' } })
+    const res = await api(app, 'updateUser', { token, body: { nickName: '', avatar: 'http://h/b.png', gender: '1' } })
+    expect(res).toMatchObject({ code: 200 })
+    expect((await api(app, 'getUser', { token })).data).toMatchObject({ wxNickName: '阿周', wxAvatar: 'http://h/b.png', wxGender: '1' })
+  })
 })
 
 describe('cancellation', () => {

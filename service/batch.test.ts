@@ -7,7 +7,7 @@ import JSZip from 'jszip'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { api, makeApp, timeOf, tokenFor } from './testing'
-import { BATCH_EXAMPLES, QUERY_EXAMPLES, entryOf, makeBatchTemplate, parseSheet, BATCH_HEADER } from './sheets'
+import { BATCH_EXAMPLES, ENT_EXAMPLES, PERSON_EXAMPLES, entryOf, makeBatchTemplate, parseSheet, BATCH_HEADER } from './sheets'
 import { isCreditCode, isIdNumber, maskNumber } from './batch-state'
 
 const DEMO = '13800138000'
@@ -45,7 +45,8 @@ async function fetchFile(app: FastifyInstance, url: string) {
 describe('spreadsheet templates and uploads', () => {
   test.each([
     ['/files/template-batch.xlsx', '/api/keywordBatch/parseExcel', BATCH_EXAMPLES],
-    ['/files/template-query.xlsx', '/api/parse/parseExcel', QUERY_EXAMPLES],
+    ['/files/template_person.xlsx', '/api/parse/parseExcel', PERSON_EXAMPLES],
+    ['/files/template_ent.xlsx', '/api/parse/parseExcel', ENT_EXAMPLES],
   ])('the served template %s is a real xlsx that parses back to its two example entries', async (file, parse, examples) => {
     const app = await makeApp()
     const token = await tokenFor(app, DEMO)
@@ -173,7 +174,7 @@ describe('batch orders', () => {
 })
 
 describe('judicial orders', () => {
-  const [person] = QUERY_EXAMPLES
+  const [person] = PERSON_EXAMPLES
   const ents = ['91310104MA1FR8K2XX', '91440300MA5G3Q7N8M', '91330106MA2H1L5P0P', '91310115MA1K4C9E70']
 
   async function start(app: FastifyInstance, token: string, ztype: string, stype: string, menuId: number, body: unknown) {

@@ -18,7 +18,7 @@ import { sceneRoutes } from './routes/scene'
 import { wordsRoutes } from './routes/words'
 import { sceneState } from './scene-state'
 import { DEMO_PHONE, NO_CREDIT_PHONE } from './seed'
-import { entryOf, QUERY_EXAMPLES } from './sheets'
+import { entryOf, PERSON_EXAMPLES } from './sheets'
 import type { Account } from './state'
 
 interface World {
@@ -72,7 +72,7 @@ describe('cancellation removes', () => {
   test('batch and judicial orders, and the case documents with the identity number', async () => {
     const w = await world()
     expect((await w.call('batchPageList', { body: { page: '1', limit: '20' } })).data.length).toBeGreaterThan(0)
-    const [person] = QUERY_EXAMPLES
+    const [person] = PERSON_EXAMPLES
     const orderId = (await w.call('involCase', { query: { ztype: 'person', stype: 'sx', menuId: '49' }, raw: [entryOf(person)] })).data
     await vi.waitFor(async () => expect((await w.call('involCaseArray', { body: { orderId } })).data.waitCount).toBe(0), { timeout: 2000, interval: 5 })
     const [row] = (await w.call('involCaseArray', { body: { orderId } })).data.involCaseList

@@ -8,7 +8,7 @@ import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { faultsOf, keepToShape, list, none, record, value, values } from './replies'
 import { additions, replyShapes } from './schemas/replies'
 import { DEMO_PHONE, DEMO_WECHAT } from './seed'
-import { QUERY_EXAMPLES, entryOf } from './sheets'
+import { PERSON_EXAMPLES, entryOf } from './sheets'
 import { api, devGet, makeApp, timeOf, tokenFor, type CallInput } from './testing'
 
 const device = { source: 'android', brand: 'Xiaomi', model: '23049RAD8C', version: '1.1.4' }
@@ -168,7 +168,7 @@ describe('every endpoint', () => {
 
     // batch and judicial queries
     note('batchParseExcel', await upload(app, 'batchParseExcel', token, readFileSync(new URL('./files/template-batch.xlsx', import.meta.url)), 'b.xlsx', 'application/octet-stream'))
-    note('parseExcel', await upload(app, 'parseExcel', token, readFileSync(new URL('./files/template-query.xlsx', import.meta.url)), 'q.xlsx', 'application/octet-stream'))
+    note('parseExcel', await upload(app, 'parseExcel', token, readFileSync(new URL('./files/template_person.xlsx', import.meta.url)), 'q.xlsx', 'application/octet-stream'))
     await ok('batchAdd', { token, body: { platform: '1', params: ['杭州装修哪家好@栖木装饰'], ...where } })
     const batches = await ok<{ bid: string; orderNo: string; completed: string }[]>('batchPageList', { token, body: { page: 1, limit: 20 } })
     const finishedBatch = batches.find((b) => b.completed === 'y')!
@@ -179,7 +179,7 @@ describe('every endpoint', () => {
       method: 'POST',
       url: `${endpoints.involCase.path}?ztype=person&stype=all&menuId=55`,
       headers: { 'content-type': 'application/json', AuthVexmo: token },
-      payload: JSON.stringify(QUERY_EXAMPLES.map(entryOf)),
+      payload: JSON.stringify(PERSON_EXAMPLES.map(entryOf)),
     })).json()
     const orderId = note('involCase', started)
     let state = await ok<{ waitCount: number; involCaseList: { wid: string; resFile: string }[] }>('involCaseArray', { token, body: { orderId } })

@@ -163,9 +163,9 @@ const companySample = (): PdfSpec => ({
 
 /** The samples by their path under /files/, each built the first time it is asked for. */
 const SAMPLES: Record<string, () => PdfSpec> = {
-  'sample-impression.pdf': () => sample(impressionReport(SAMPLE_BRAND).pdf(SUBTITLE)),
-  'sample-aiwarning.pdf': () => sample(opinionReport(SAMPLE_BRAND).pdf(SUBTITLE), sources()),
-  'sample-competitor.pdf': () => sample(competitorReport(SAMPLE_INDUSTRY, SAMPLE_BRAND).pdf(`${SUBTITLE}　行业：${SAMPLE_INDUSTRY}`)),
+  'impression.pdf': () => sample(impressionReport(SAMPLE_BRAND).pdf(SUBTITLE)),
+  'warning.pdf': () => sample(opinionReport(SAMPLE_BRAND).pdf(SUBTITLE), sources()),
+  'competitorAnalysis.pdf': () => sample(competitorReport(SAMPLE_INDUSTRY, SAMPLE_BRAND).pdf(`${SUBTITLE}　行业：${SAMPLE_INDUSTRY}`)),
   'sample-query.pdf': judicialSample,
   'sample-company.pdf': companySample,
 }

@@ -23,8 +23,10 @@ export const BATCH_EXAMPLES: [string, string][] = [
 
 export const QUERY_HEADER = ['姓名/企业名称', '身份证号/统一社会信用代码'] as const
 // made-up numbers with valid check characters; they belong to nobody
-export const QUERY_EXAMPLES: [string, string][] = [
+export const PERSON_EXAMPLES: [string, string][] = [
   ['张三', '110101199003076632'],
+]
+export const ENT_EXAMPLES: [string, string][] = [
   ['深圳市示例科技有限公司', '91440300MA5G3Q7N8M'],
 ]
 
@@ -53,9 +55,14 @@ export const makeBatchTemplate = () =>
   template('批量查询', BATCH_HEADER, BATCH_EXAMPLES,
     `第一个表格每行一条：A列填长尾词（用户常问句），B列填企业或产品名称。\n第一行是表头，可保留。\n单次最多${MAX_ROWS}行，每格最多${MAX_CELL}个字。`)
 
-export const makeQueryTemplate = () =>
-  template('查询名单', QUERY_HEADER, QUERY_EXAMPLES,
-    `第一个表格每行一条：A列填姓名或企业名称，B列填18位身份证号或18位统一社会信用代码。\n个人查询只填个人，企业查询只填企业；示例行请删除。\n单次最多${MAX_ROWS}行，每格最多${MAX_CELL}个字。`)
+// both lists share one header, so that one parser reads either
+export const makePersonTemplate = () =>
+  template('个人名单', QUERY_HEADER, PERSON_EXAMPLES,
+    `第一个表格每行一人：A列填姓名，B列填18位身份证号。\n示例行请删除。\n单次最多${MAX_ROWS}行，每格最多${MAX_CELL}个字。`)
+
+export const makeEntTemplate = () =>
+  template('企业名单', QUERY_HEADER, ENT_EXAMPLES,
+    `第一个表格每行一家：A列填企业名称，B列填18位统一社会信用代码。\n示例行请删除。\n单次最多${MAX_ROWS}行，每格最多${MAX_CELL}个字。`)
 
 export class SheetError extends Error {}
 
@@ -142,6 +149,7 @@ export async function parseSheet(buf: Buffer, header: readonly string[]): Promis
 if (process.argv[1] && fileURLToPath(import.meta.url) === process.argv[1]) {
   const dir = fileURLToPath(new URL('./files/', import.meta.url))
   writeFileSync(`${dir}template-batch.xlsx`, await makeBatchTemplate())
-  writeFileSync(`${dir}template-query.xlsx`, await makeQueryTemplate())
+  writeFileSync(`${dir}template_person.xlsx`, await makePersonTemplate())
+  writeFileSync(`${dir}template_ent.xlsx`, await makeEntTemplate())
   console.log(`templates written to ${dir}`)
 }

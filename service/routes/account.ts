@@ -90,8 +90,11 @@ export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
     updateUser: authed(({ body, user }) => {
       if (body.nickName !== undefined) {
         const nick = text(body.nickName)
-        if (!nick) return refuse('昵称不能为空')
-        user.wxNickName = nick
+        // the settings page saves the three fields together: a new account without a nickname
+        // may still set its gender or avatar, and keeps no nickname
+        const withProfile = body.avatar !== undefined || body.gender !== undefined
+        if (nick) user.wxNickName = nick
+        else if (!withProfile) return refuse('昵称不能为空')
       }
       if (body.avatar !== undefined && text(body.avatar)) user.wxAvatar = text(body.avatar)
       if (body.gender !== undefined && body.gender !== '') {

@@ -48,6 +48,16 @@ export class Page<Q extends Query = Query> {
 
   toLoginPage(): void { this.ctx.toLoginPage() }
 
+  /**
+   * For a page that needs an account: opened without one (an address typed or kept), it shows
+   * nothing of its own and the login entry opens instead. True when the page may go on.
+   */
+  requireAccount(): boolean {
+    if (this.isLoggedIn) return true
+    this.toLoginPage()
+    return false
+  }
+
   /** Layout units (1/750 of the window width) in pixels. */
   rpx(units: number): number {
     return (units * this.system.windowWidth) / 750

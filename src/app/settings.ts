@@ -30,9 +30,9 @@ export const settings = {
   /** the company-information provider's plugin-login page; the local service stands in for it */
   companySearchLoginUrl: pick('VITE_COMPANY_SEARCH_LOGIN_URL', '/plugin-login'),
   sampleReportUrls: {
-    impression: pick('VITE_SAMPLE_IMPRESSION_URL', '/files/sample-impression.pdf'),
-    aiWarning: pick('VITE_SAMPLE_AIWARNING_URL', '/files/sample-aiwarning.pdf'),
-    competitor: pick('VITE_SAMPLE_COMPETITOR_URL', '/files/sample-competitor.pdf'),
+    impression: pick('VITE_SAMPLE_IMPRESSION_URL', '/files/impression.pdf'),
+    aiWarning: pick('VITE_SAMPLE_AIWARNING_URL', '/files/warning.pdf'),
+    competitor: pick('VITE_SAMPLE_COMPETITOR_URL', '/files/competitorAnalysis.pdf'),
     query: pick('VITE_SAMPLE_QUERY_URL', '/files/sample-query.pdf'),
     companySearch: pick('VITE_SAMPLE_COMPANY_SEARCH_URL', '/files/sample-company.pdf'),
     /** the sample report of the high-frequency Q&A tool */
@@ -40,7 +40,9 @@ export const settings = {
   },
   templateUrls: {
     batchQuery: pick('VITE_TEMPLATE_BATCH_URL', '/files/template-batch.xlsx'),
-    query: pick('VITE_TEMPLATE_QUERY_URL', '/files/template-query.xlsx'),
+    /** the judicial query's lists: persons and companies */
+    person: pick('VITE_PERSON_TEMPLATE_URL', '/files/template_person.xlsx'),
+    ent: pick('VITE_ENT_TEMPLATE_URL', '/files/template_ent.xlsx'),
   },
   filingSiteUrl: pick('VITE_FILING_SITE_URL', 'https://beian.miit.gov.cn/'),
   filingText: pick('VITE_FILING_TEXT', '沪ICP备00000000号-1A'),

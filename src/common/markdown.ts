@@ -5,13 +5,14 @@ import { sanitizeHtml, SAFE_URI } from './sanitize'
 
 export { sanitizeHtml }
 
-let md: MarkdownIt | null = null
+const parsers = new Map<boolean, MarkdownIt>()
 
-function getParser(): MarkdownIt {
-  if (md) return md
+function getParser(breaks: boolean): MarkdownIt {
+  const known = parsers.get(breaks)
+  if (known) return known
   // the default preset is CommonMark plus pipe tables (reports hold tables); raw HTML in the
   // source is let through the parser because the result is sanitised anyway
-  const parser = new MarkdownIt('default', { html: true, linkify: false, breaks: false })
+  const parser = new MarkdownIt('default', { html: true, linkify: false, breaks })
   // links and pictures point only where the cleaner lets them
   const validate = parser.validateLink.bind(parser)
   parser.validateLink = (url: string) => SAFE_URI.test(url) && validate(url)
@@ -19,8 +20,8 @@ function getParser(): MarkdownIt {
   parser.core.ruler.push('no_style', (state) => {
     for (const t of state.tokens) if (t.attrs) t.attrs = t.attrs.filter(([name]) => name !== 'style')
   })
-  md = parser
-  return md
+  parsers.set(breaks, parser)
+  return parser
 }
 
 /**
@@ -29,10 +30,11 @@ function getParser(): MarkdownIt {
  * checked above) and it skips the cleaner's second pass, which costs more than the parse on a
  * long report. Anything else goes through the cleaner.
  */
-export function renderMarkdown(text: string | null | undefined): string {
+export function renderMarkdown(text: string | null | undefined, opts: { breaks?: boolean } = {}): string {
   if (text == null || text === '') return ''
   const source = String(text)
-  const html = getParser().render(source)
+  // with breaks, a single line break of the source stays a line break
+  const html = getParser(!!opts.breaks).render(source)
   return source.includes('<') ? sanitizeHtml(html) : html
 }
 

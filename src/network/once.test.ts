@@ -1,6 +1,6 @@
-import { describe, expect, test } from 'vitest'
+import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { MemoryPlatform } from '../platform/memory'
-import { SafeSubmit, LOST_REPLY_HINT } from './once'
+import { SafeSubmit, LOST_REPLY_HINT, SETTLE_MS } from './once'
 import type { Envelope } from './request'
 
 const ok = (data: unknown = null): Envelope => ({ code: 200, msg: '', data })
@@ -79,5 +79,27 @@ describe('SafeSubmit', () => {
     expect(svc.charges).toBe(1)
     expect(submit.uncertain).toBe(true)
     expect(p.toasts()).toEqual([LOST_REPLY_HINT, LOST_REPLY_HINT])
+  })
+})
+
+describe('SafeSubmit settling', () => {
+  beforeEach(() => { vi.useFakeTimers() })
+  afterEach(() => { vi.useRealTimers() })
+
+  test.each([
+    ['accepted', 200],
+    ['refused', 500],
+  ])('after a reply (%s) the control takes no tap until its outcome has settled', async (_, code) => {
+    const submit = new SafeSubmit(new MemoryPlatform().ui)
+    let sent = 0
+    const send = async (): Promise<Envelope> => { sent++; return { code, msg: '', data: null } }
+    await submit.run(send)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS - 1)
+    expect(await submit.run(send)).toBeNull()
+    expect(submit.busy).toBe(true)
+    await vi.advanceTimersByTimeAsync(1)
+    expect(submit.busy).toBe(false)
+    expect((await submit.run(send))?.code).toBe(code)
+    expect(sent).toBe(2)
   })
 })

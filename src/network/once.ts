@@ -6,6 +6,13 @@ import type { Envelope } from './request'
 
 export const LOST_REPLY_HINT = '网络异常，请稍后重试'
 
+/**
+ * How long a control stays closed after its reply: long enough for a hint (shown 300 ms after
+ * its call) to appear and for a popup to finish its closing animation (300 ms), so that a
+ * second tap on a button still sliding away cannot send the request again.
+ */
+export const SETTLE_MS = 500
+
 export interface SubmitOptions<T> {
   /**
    * Asked before a retry that follows a lost reply: what the service already has. Return an
@@ -23,16 +30,21 @@ export interface SubmitOptions<T> {
  * came (the user has been told).
  */
 export class SafeSubmit {
-  /** a request of this action is on its way; the view may disable the button on it */
+  /** a request of this action is on its way, or its outcome is still settling on screen */
   busy = false
+  /** a request of this action is on its way (its outcome not yet in) */
+  sending = false
   /** the last attempt's reply was lost: the service may have done it */
   uncertain = false
+
+  private settling: ReturnType<typeof setTimeout> | undefined
 
   constructor(private readonly ui: Ui) {}
 
   async run<T = any>(send: () => Promise<Envelope<T>>, opts: SubmitOptions<T> = {}): Promise<Envelope<T> | null> {
     if (this.busy) return null
     this.busy = true
+    this.sending = true
     if (opts.loading) this.ui.showLoading({ title: opts.loading, mask: true })
     let reply: Envelope<T> | null = null
     let lost = false
@@ -45,11 +57,19 @@ export class SafeSubmit {
       lost = true
     } finally {
       if (opts.loading) this.ui.hideLoading()
-      this.busy = false
+      this.sending = false
+      // a lost reply's hint shows at once and leaves everything in place: a tap may retry
+      if (lost) this.busy = false
+      else this.settle()
     }
     // after the indicator is gone: a phone shows one of them at a time
     if (lost) this.ui.toast({ title: LOST_REPLY_HINT, icon: 'none' })
     return reply
+  }
+
+  private settle(): void {
+    clearTimeout(this.settling)
+    this.settling = setTimeout(() => { this.busy = false }, SETTLE_MS)
   }
 
   /** Forget a lost attempt, e.g. when the form has been changed into another request. */

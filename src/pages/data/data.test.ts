@@ -35,7 +35,7 @@ async function open(opts: OpenOpts = {}) {
     http: (req) => svc.handle(req),
     pages: {
       'pages/home/home': Stub, 'pages/data/data': DataPage, 'pages/data/word-list': WordListPage,
-      'pages/data/list-info': Stub, 'pages/my/recharge': Stub, 'pages/login/login': Stub, 'pages/login/login-sy': Stub,
+      'pages/data/list-info': Stub, 'pages/data/list': Stub, 'pages/my/recharge': Stub, 'pages/login/login': Stub, 'pages/login/login-sy': Stub,
     },
   })
   if (opts.login ?? true) h.ctx.store.set('token', 'tk')
@@ -488,13 +488,24 @@ describe('the tab\'s view', () => {
 
   test('logged out: "Quorlyn", dashes, both invitations and no "添加词"', async () => {
     const { w } = await render({ login: false, brand: null })
-    expect(w.find('.bar').text()).toBe('当前品牌：Quorlyn')
+    expect(w.find('.bar').text()).toBe('当前品牌：Quorlyn任务中心')
     expect(w.find('[data-test="brand-num"]').text()).toBe('-')
     expect(w.find('[data-test="word-num"]').text()).toBe('-')
     for (const sel of ['invite-suggest', 'invite-words']) {
       expect(w.find(`[data-test="${sel}"]`).text()).toBe('添加品牌可见该内容去添加品牌')
     }
     expect(w.find('[data-test="add-word"]').exists()).toBe(false)
+    w.unmount()
+  })
+
+  test.each([
+    [true, 'pages/data/list'],
+    [false, 'pages/login/login'],
+  ])('"任务中心" on the header (logged in: %s) opens %s', async (login, route) => {
+    const { w, ctx } = await render({ login, brand: login ? undefined : null })
+    await w.find('.bar [data-test="tasks"]').trigger('click')
+    await ctx.nav.idle()
+    expect(ctx.nav.current!.route).toBe(route)
     w.unmount()
   })
 

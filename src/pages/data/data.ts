@@ -199,6 +199,12 @@ export default class DataPage extends KeywordPage {
     void this.nav.switchTab('/pages/home/home')
   }
 
+  /** "任务中心" on the header, as on the my page */
+  goTasks() {
+    if (!this.isLogin) return this.toLoginPage()
+    void this.nav.navigateTo('/pages/data/list')
+  }
+
   goMoreWord() {
     if (!this.isLogin) return this.toLoginPage()
     void this.nav.navigateTo('/pages/data/word-list')

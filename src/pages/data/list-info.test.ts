@@ -82,7 +82,7 @@ async function open(opts: { os?: 'ios' | 'android'; hid?: string; tune?: (s: Ret
     os: opts.os,
     system: { platform: opts.os ?? 'android', windowWidth: 390 },
     http: (req) => svc.handle(req),
-    pages: { 'pages/home/home': Stub, 'pages/data/list-info': ListInfoPage, 'pages/my/serve/web-link': Stub, 'pages/my/recharge': Stub },
+    pages: { 'pages/home/home': Stub, 'pages/data/list-info': ListInfoPage, 'pages/my/serve/web-link': Stub, 'pages/my/serve/preview': Stub, 'pages/my/recharge': Stub },
   })
   h.ctx.store.set('token', 't1')
   await h.ctx.nav.reLaunch('/pages/home/home')
@@ -220,17 +220,19 @@ describe('tabs and sources', () => {
 
   test.each([
     ['an https address opens the web-link page', 'https://www.zhihu.com/question/1', true],
+    ['a PDF opens the PDF preview', 'https://files.example.com/a/report.PDF?x=1', 'preview'],
     ['an app link is refused', 'weixin://dl/article?biz=1', false],
     ['a script is refused', 'javascript:alert(1)', false],
     ['a relative address is refused', '/files/privacy.html', false],
-  ])('%s', async (_n, url, opens) => {
+  ] as [string, string, boolean | 'preview'][])('%s', async (_n, url, opens) => {
     const { vm, ctx, platform, after } = await open()
     vm.goWebLink(url)
     await after(10)
-    expect(ctx.nav.current!.route).toBe(opens ? 'pages/my/serve/web-link' : 'pages/data/list-info')
-    expect(ctx.store.get('webLink')).toBe(opens ? url : '')
+    expect(ctx.nav.current!.route).toBe(opens === 'preview' ? 'pages/my/serve/preview' : opens ? 'pages/my/serve/web-link' : 'pages/data/list-info')
+    if (opens === 'preview') expect(ctx.nav.current!.query).toEqual({ url })
+    expect(ctx.store.get('webLink')).toBe(opens === true ? url : '')
     expect(platform.toasts()).toEqual(opens ? [] : ['该来源不是网页地址，无法打开'])
-    expect(isWebAddress(url)).toBe(opens)
+    expect(isWebAddress(url)).toBe(!!opens)
   })
 })
 

@@ -11,6 +11,7 @@ import { SafeSubmit, LOST_REPLY_HINT } from '../../network/once'
 import { isOk, type Envelope } from '../../network/request'
 import { addKeyword, getPrice } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
+import { openWebLink } from '../../common/sample'
 import type { ReportSeries } from './components/report-chart-options'
 
 // --- records of the service ---------------------------------------------------------------
@@ -351,8 +352,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
 
   goWebLink(url: unknown) {
     if (!isWebAddress(url)) return this.showHint('该来源不是网页地址，无法打开', 2000, 1)
-    this.store.set(StoreKey.webLink, url.trim())
-    void this.nav.navigateTo('/pages/my/serve/web-link')
+    void openWebLink(this, url.trim())
   }
 
   openSjls(entry: FlowEntry) {

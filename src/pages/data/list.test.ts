@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { Page } from '../../app/page'
 import { parseUrl } from '../../app/navigator'
 import type { HttpRequest } from '../../platform/types'
@@ -173,7 +174,7 @@ describe('long-press delete', () => {
 
 describe('tracking popup', () => {
   test.each([
-    ['an empty platform: the first platform, one platform', '', '', 'all', '7', 434, '1', [true, false, false, false, false, false]],
+    ['an empty platform: "9", the first platform shown, one platform', '', '', 'all', '7', 434, '9', [true, false, false, false, false, false]],
     ['"all": every platform ticked, six', 'all', '', '', '7', 84, 'all', [true, true, true, true, true, true]],
     ['the task\'s platforms without the first: the first is added and counted', '3,5', '', '', '15', 90, '1,3,5', [true, false, true, false, true, false]],
   ])('%s', async (_, platform, location, choose, days, price, sent, ticks) => {
@@ -339,4 +340,17 @@ describe('task center view', () => {
     expect(cards.every((c) => c.find('[data-test="optimize"]').exists())).toBe(true)
     w.unmount()
   })
+})
+
+test('the region list shows a ticked province with the ticked picture', async () => {
+  const { vm, ctx } = await open([task({ location: '310000' })])
+  vm.showTrack(0)
+  vm.showArea = true
+  const popup = { props: ['show'], template: '<div v-if="show"><slot /></div>' }
+  const w = mount(ListView, { props: { vm, inst: ctx.nav.current! }, attachTo: document.body, global: { stubs: { ...stubs, VanPopup: popup } } })
+  await nextTick()
+  const boxes = [...document.body.querySelectorAll('[data-test="prov"] .box')].map((b) => b.getAttribute('src'))
+  expect(boxes).toContain('static/sy/icon-checkbox.png')
+  expect(boxes.filter((b) => b === 'static/sy/icon-checkbox.png')).toHaveLength(vm.checkLen)
+  w.unmount()
 })

@@ -183,6 +183,8 @@ export default class TaskListPage extends Page {
       const own = platform === 'all' ? null : idsOf(platform)
       this.platformList.forEach((p, i) => { p.isCheck = i === 0 || own === null || own.includes(String(p.fid)) })
       this.syncPlatforms(platform === 'all')
+      // a task without platforms is tracked as the service's "9", priced as one platform
+      if (platform === '') this.form.platform = '9'
     } else {
       this.form.platform = platform || '9'
       this.platformLen = Math.max(1, idsOf(platform).length)

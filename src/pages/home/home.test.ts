@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import { settings } from '../../app/settings'
 import type { HttpReply, HttpRequest, NetworkType, OsName } from '../../platform/types'
 import { flush, makeHarness, reply } from '../../../tests/harness'
+import { SETTLE_MS } from '../../network/once'
 import HomePage, { buildConfig, changeLabel, coverageEntries, shouldOfferUpdate, type AnalysisRecord, type ChangeKind, type WordRow } from './home'
 import HomeView from './home.vue'
 
@@ -611,6 +612,7 @@ describe('add-brand popup', () => {
     await t.vm.addBrandFn()
     expect([t.vm.step, t.vm.popShow, t.vm.showHintPay]).toEqual([2, true, true])
     expect(t.platform.of('hideLoading').length).toBe(t.platform.of('loading').length)
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await t.vm.addBrandFn()
     expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(1)
     expect(t.svc.sent('/api/keyword/add')).toHaveLength(2)

@@ -38,6 +38,9 @@ export function amountProblem(typed: string | number, cash: number | string): { 
 
 const SUBMITTED: Envelope<null> = { code: 200, msg: '提交成功', data: null }
 
+/** WeChat did not authorize: nothing was sent */
+const NOT_AUTHORIZED: Envelope<null> = { code: -1, msg: '', data: null }
+
 // a record is known by when it was applied for and its amount; its status changes as it is paid
 const idOf = (r: WithdrawalRow) => `${r.ctime}|${r.amount}`
 
@@ -82,20 +85,25 @@ export default class CommissionTxPage extends Page<{ cash?: string; accredit?: s
     withdrawalLock = true
     const amount = Number(this.cmoney)
     try {
-      let code = ''
-      if (this.accredit === 'n') {
-        try {
-          code = (await this.platform.wechat.authorize()).code
-        } catch {
-          this.ui.toast({ title: '微信授权失败', icon: 'none' })
-          return
+      // a retry after a lost reply looks first whether the application went through, and only
+      // then asks WeChat for a fresh authorization
+      const send = async (): Promise<Envelope> => {
+        let code = ''
+        if (this.accredit === 'n') {
+          try {
+            code = (await this.platform.wechat.authorize()).code
+          } catch {
+            return NOT_AUTHORIZED
+          }
         }
+        return this.request.call('withdrawal', { data: { code, amount, payType: 'CT04' } })
       }
-      const res = await this.apply.run(
-        () => this.request.call('withdrawal', { data: { code, amount, payType: 'CT04' } }),
-        { landed: () => this.withdrawalLanded(amount) },
-      )
+      const res = await this.apply.run(send, { landed: () => this.withdrawalLanded(amount) })
       if (!res) return
+      if (res === NOT_AUTHORIZED) {
+        this.ui.toast({ title: '微信授权失败', icon: 'none' })
+        return
+      }
       if (!isOk(res)) {
         if (res.msg) this.showHint(String(res.msg))
         return

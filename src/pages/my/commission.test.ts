@@ -195,9 +195,12 @@ describe('withdrawal page', () => {
     tx.cmoney = '10'
     await tx.addCashflowFn()
     expect(t.platform.toasts()).toContain('网络异常，请稍后重试')
+    expect(t.platform.of('wechat')).toHaveLength(1)
     await tx.addCashflowFn()
     await t.after(50)
     expect(t.calls('/api/withdrawalRecord/withdrawal')).toHaveLength(1)
+    // found before WeChat was asked again
+    expect(t.platform.of('wechat')).toHaveLength(1)
     expect(t.platform.toasts().at(-1)).toBe('提交成功')
     expect(t.svc.withdrawable).toBe(26.5)
   })

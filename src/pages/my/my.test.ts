@@ -3,6 +3,8 @@ import { Page } from '../../app/page'
 import type { HttpRequest } from '../../platform/types'
 import { makeHarness, reply } from '../../../tests/harness'
 import MyPage, { groupPhone, maskNumber } from './my'
+import MyView from './my.vue'
+import { mount } from '@vue/test-utils'
 
 class Stub extends Page {}
 
@@ -78,6 +80,17 @@ describe('my page', () => {
   test('a visitor reads "游客账号"; an empty nickname shows "Quorlyn"; no cashAcct shows 0', async () => {
     const { vm } = await open({ visitor: 'y', record: user({ wxNickName: '', cashAcct: undefined, loginName: '游客10001' }) })
     expect([vm.headName, vm.headNumber, vm.balance]).toEqual(['Quorlyn', '游客账号', '0'])
+  })
+
+  test.each([
+    ['no visitor key (logged out)', undefined, '', false],
+    ['an account', 'n', '', true],
+    ['a visitor', 'y', '', false],
+  ] as const)('the referral block with %s', async (_, visitor, token, shown) => {
+    const { vm, ctx } = await open({ visitor, token: visitor === undefined ? token : undefined, record: visitor === undefined ? null : undefined })
+    const w = mount(MyView, { props: { vm, inst: ctx.nav.current! }, global: { stubs: { VanIcon: true, VanOverlay: true } } })
+    expect(w.find('[data-test="refer"]').exists()).toBe(shown)
+    w.unmount()
   })
 
   test('the configuration is read for the platform; with showPay n the recharge entry does nothing', async () => {

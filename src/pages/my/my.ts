@@ -105,7 +105,8 @@ export default class MyPage extends Page {
   override onShow() {
     this.isLogin = this.isLoggedIn
     const visitor = this.store.get(StoreKey.visitor)
-    this.isVisitor = visitor === 'y' ? 'y' : 'n'
+    // as stored: without the key the page is neither a visitor's nor an account's
+    this.isVisitor = typeof visitor === 'string' ? visitor : ''
     if (!this.isConfig) this.readConfig()
     return this.getUserInfo()
   }

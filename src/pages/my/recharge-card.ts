@@ -6,33 +6,22 @@ import { StoreKey } from '../../store/keys'
 
 const BACK_DELAY = 2000
 
-// Outside the class: a lost reply must reach SafeSubmit as a failure, which the navigator's
-// guard of page methods would turn into no result.
-async function balanceOf(request: RequestClient): Promise<number | null> {
+/** The credit balance, or null when the service does not say. */
+async function balance(request: RequestClient): Promise<number | null> {
   const res = await getUser(request, false)
-  const cash = isOk(res) ? Number(res.data?.cashAcct ?? 0) : NaN
-  return Number.isFinite(cash) ? cash : null
-}
-
-/**
- * After a lost reply: the card went through when the balance has risen since it was sent (the
- * purchase rows do not say which card a row is).
- */
-async function cardLanded(request: RequestClient, before: number | null): Promise<Envelope | null> {
-  if (before === null) return null
-  const now = await balanceOf(request)
-  return now !== null && now > before ? { code: 200, msg: '充值成功', data: null } : null
+  const n = isOk(res) && res.data ? Number(res.data.cashAcct) : NaN
+  return Number.isFinite(n) ? n : null
 }
 
 /** Redeems a prepaid recharge card. */
 export default class RechargeCardPage extends Page {
   cardForm = { cid: '', cpwd: '' }
   readonly redeem = new SafeSubmit(this.ui)
-  /** the balance before the redemption under way was first sent */
-  private balanceBefore: number | null = null
   /** redeemed: the page is about to go back */
   done = false
   private backTimer: ReturnType<typeof setTimeout> | undefined
+  /** the balance read before the redemption under way was first sent */
+  private before: number | null = null
 
   override onUnload() {
     clearTimeout(this.backTimer)
@@ -47,10 +36,11 @@ export default class RechargeCardPage extends Page {
     const res = await this.redeem.run(
       async () => {
         // a retry after a lost reply that did not go through keeps the first reading
-        if (!this.redeem.uncertain) this.balanceBefore = await balanceOf(this.request).catch(() => null)
+        if (!this.redeem.uncertain) this.before = await balance(this.request).catch(() => null)
         return this.request.call('webCardsBuy', { data: { cid, cpwd } })
       },
-      { loading: '充值中', landed: () => cardLanded(this.request, this.balanceBefore) },
+      // after a lost reply: a card that was redeemed has raised the balance
+      { loading: '充值中', landed: () => this.landed() },
     )
     // a refusal has been shown by the request client; the fields stay for a correction
     if (!res || !isOk(res)) return
@@ -58,6 +48,13 @@ export default class RechargeCardPage extends Page {
     this.store.set(StoreKey.isUpdate, 'y')
     this.showHint('充值成功')
     this.backTimer = setTimeout(() => void this.nav.backOrHome(), BACK_DELAY)
+  }
+
+  private async landed(): Promise<Envelope | null> {
+    if (this.before === null) return null
+    const now = await balance(this.request)
+    if (now === null) throw new Error('balance not delivered')
+    return now > this.before ? { code: 200, msg: '充值成功', data: null } : null
   }
 }
 

@@ -5,6 +5,7 @@ import RechargeView from './recharge.vue'
 import { Page } from '../../app/page'
 import type { HttpRequest } from '../../platform/types'
 import { PaymentError } from '../../platform/payment'
+import { SETTLE_MS } from '../../network/once'
 import { makeHarness, reply } from '../../../tests/harness'
 import RechargePage, { forgetAppleChannel, payFailureText, type Pack } from './recharge'
 import RechargeStatePage from './recharge-state'
@@ -35,6 +36,7 @@ function service() {
     orders: [] as { orderNo: string; gname: string; payMoney: number; ctime: string; payStatus: string; cid?: string }[],
     verified: new Set<string>(),
     verifyCode: 200 as number,
+    verifyMsg: '支付凭证无效',
     /** requests (by path) whose reply is lost once */
     lose: new Set<string>(),
     cards: new Map([['QC1', { cpwd: '1234', credits: 50, used: false }]]),
@@ -64,11 +66,13 @@ function service() {
         }
         case '/api/orders/pageList': {
           const { page, limit } = json()
-          return reply(200, s.orders.filter((o) => o.payStatus !== 'wait').reverse().slice((page - 1) * limit, page * limit))
+          // a purchase row carries these four fields and nothing else
+          const rows = s.orders.filter((o) => o.payStatus !== 'wait').reverse().slice((page - 1) * limit, page * limit)
+          return reply(200, rows.map(({ gname, payMoney, ctime, payStatus }) => ({ gname, payMoney, ctime, payStatus })))
         }
         case '/api/apple/verify': {
           const b = json()
-          if (s.verifyCode !== 200) return reply(s.verifyCode, null, '支付凭证无效')
+          if (s.verifyCode !== 200) return reply(s.verifyCode, null, s.verifyMsg)
           if (!s.verified.has(b.transactionId)) {
             s.verified.add(b.transactionId)
             s.cash += 100
@@ -150,7 +154,7 @@ describe('recharge page', () => {
     expect(new URLSearchParams(ios.calls('/api/goods/getGoods')[0].body).get('gtype')).toBe('2')
   })
 
-  test('Android: the order is paid in WeChat, read back as paid, and the result page shows it', async () => {
+  test('Android: once WeChat has paid, the result page shows the pack at once', async () => {
     const t = await open()
     t.vm().checkFn(1)
     await t.vm().goBuyFn('y')
@@ -160,18 +164,16 @@ describe('recharge page', () => {
     expect(t.vm()).toMatchObject({ gname: '300算力', sprice: '30' })
     expect(t.ctx.store.get('isUpdate')).toBe('y')
     expect(t.svc.cash).toBe(300)
+    expect(t.calls('/api/orders/pageList')).toHaveLength(0)
   })
 
-  test('"充值成功！" is never said for a payment the service has not seen', async () => {
+  test('WeChat\'s success is shown even while the service has not yet been notified', async () => {
     const t = await open({ query: '?isOrder=y', via: '/pages/subPage/optimize/confirm' })
-    // WeChat says paid, but no notification reaches the service
     t.platform.wechat.pay = async () => undefined
-    const buying = t.vm().goBuyFn('y')
-    await t.after(6000)
-    await buying
-    expect(t.platform.toasts()).not.toContain('充值成功！')
-    expect(t.platform.toasts()).toContain('支付结果确认中，请稍后在充值记录中查看')
-    expect(t.route()).toBe('pages/my/recharge')
+    await t.vm().goBuyFn('y')
+    await t.after(2500)
+    expect(t.platform.toasts()).toContain('充值成功！')
+    expect(t.route()).toBe('pages/subPage/optimize/confirm')
   })
 
   test('with isOrder a purchase says "充值成功！" after 500 ms and goes back after 2500 ms', async () => {
@@ -210,15 +212,16 @@ describe('recharge page', () => {
     expect(t.calls('/api/orders/buy')).toHaveLength(1)
   })
 
-  test('a paid order whose confirmation was lost is found before anything is bought again', async () => {
+  test('a lost order reply paid nothing: the retry orders again and pays once', async () => {
     const t = await open()
-    t.svc.lose.add('/api/orders/pageList')
+    t.svc.lose.add('/api/orders/buy')
     await t.vm().goBuyFn('y')
     expect(t.platform.toasts()).toContain('网络异常，请稍后重试')
-    expect(t.route()).toBe('pages/my/recharge')
+    expect(t.payments).toHaveLength(0)
+    await t.after(1000)
     await t.vm().goBuyFn('y')
     await t.after(0)
-    expect(t.calls('/api/orders/buy')).toHaveLength(1)
+    expect(t.calls('/api/orders/buy')).toHaveLength(2)
     expect(t.payments).toHaveLength(1)
     expect(t.route()).toBe('pages/my/recharge-state')
   })
@@ -279,17 +282,20 @@ describe('recharge page', () => {
       expect(t.platform.of('loading').map((l) => l.title)).toEqual(expect.arrayContaining(['检测支付环境...', '支付中请勿离开', '确认支付中...']))
     })
 
-    test('a refused verification leaves the transaction unfinished; a lost one says "网络错误"', async () => {
+    test('a refused verification leaves the transaction unfinished; a lost one says so once', async () => {
       const t = await open({ os: 'ios' })
       const store = appleStore(t)
       t.svc.verifyCode = 500
       await t.vm().goBuyFn('y')
       expect(store.finished).toEqual([])
       expect(t.route()).toBe('pages/my/recharge')
+      await t.after(SETTLE_MS)
       t.svc.verifyCode = 200
       t.svc.lose.add('/api/apple/verify')
+      const before = t.platform.of('toast').length
       await t.vm().goBuyFn('y')
-      expect(t.platform.toasts().at(-1)).toBe('网络错误')
+      await t.after(2000)
+      expect(t.platform.of('toast').slice(before).filter((x) => x.icon !== 'loading').map((x) => x.title)).toEqual(['网络异常，请稍后重试'])
       expect(store.finished).toEqual([])
       // the retry sends the same transaction again instead of buying again
       await t.vm().goBuyFn('y')
@@ -307,6 +313,21 @@ describe('recharge page', () => {
       expect(JSON.parse(t.calls('/api/apple/verify').at(-1)!.body!)).toMatchObject({ transactionId: 'old', productId: 'com.quorlyn.app.credits3' })
       expect(store.finished).toEqual(['old'])
       expect(t.vm().cashAcct).toBe(100)
+    })
+
+    test.each([
+      ['refused for good', 500, false, ['old']],
+      ['lost', 200, true, []],
+      ['asked for a login', 401, false, []],
+    ])('at load a left purchase whose verification is %s is finished: %j', async (_, code, lost, finished) => {
+      const t = await open({ os: 'ios', via: '/pages/home/home' })
+      const store = appleStore(t, [{ transactionIdentifier: 'old', transactionReceipt: 'r-old' }])
+      t.svc.verifyCode = code
+      t.svc.verifyMsg = '该支付凭证已被使用'
+      if (lost) t.svc.lose.add('/api/apple/verify')
+      await t.vm().restoreFn()
+      expect(t.calls('/api/apple/verify')).toHaveLength(1)
+      expect(store.finished).toEqual(finished)
     })
 
     test('without the Apple channel the restore shows a modal, and a purchase stops silently', async () => {
@@ -329,14 +350,28 @@ describe('recharge page', () => {
 })
 
 describe('result page', () => {
-  test('shows the pack and price; "再次充值" opens the recharge page in its place', async () => {
+  test('shows what the purchase passed; "再次充值" opens the recharge page in its place', async () => {
     const t = await open()
-    await t.ctx.nav.redirectTo('/pages/my/recharge-state?sprice=28&gname=300%E7%AE%97%E5%8A%9B')
-    expect(t.vm()).toMatchObject({ sprice: '28', gname: '300算力' })
+    t.vm().checkFn(1)
+    await t.vm().goBuyFn('y')
+    await t.after(0)
+    expect(t.vm()).toMatchObject({ sprice: '30', gname: '300算力', paid: true })
     await t.vm().again()
     expect(t.route()).toBe('pages/my/recharge')
     expect(t.ctx.nav.stack).toHaveLength(2)
   })
+})
+
+test.each([
+  ['logged in, it gives way to the recharge page', 't', 'pages/my/recharge'],
+  ['logged out, the login entry opens', '', 'pages/login/login'],
+])('an address alone shows no purchase: %s', async (_, token, route) => {
+  const t = await open()
+  t.ctx.store.set('token', token)
+  await t.ctx.nav.navigateTo('/pages/my/recharge-state?sprice=10&gname=100%E7%AE%97%E5%8A%9B')
+  await t.after(1000)
+  expect(t.route()).toBe(route)
+  expect(t.ctx.nav.stack.some((p) => p.route === 'pages/my/recharge-state' && (p.vm as any).paid)).toBe(false)
 })
 
 describe('card page', () => {
@@ -374,7 +409,7 @@ describe('card page', () => {
     expect(t.svc.cash).toBe(50)
   })
 
-  test('a redemption whose reply was lost is found in the purchase list, not refused as used', async () => {
+  test('a redemption whose reply was lost is found by the balance it raised, not refused as used', async () => {
     const t = await card()
     t.svc.lose.add('/api/orders/webCardsBuy')
     Object.assign(t.vm().cardForm, { cid: 'qc1', cpwd: '1234' })

@@ -22,13 +22,10 @@ export interface Pack {
 }
 
 export interface PurchaseRow {
-  orderNo?: string
   gname: string
   payMoney: number | string
   ctime: string
   payStatus: string
-  transactionId?: string
-  cid?: string
 }
 
 /** The message of a failed platform payment, by its numeric code. */
@@ -42,6 +39,14 @@ export function payFailureText(err: unknown): string {
   }
 }
 
+/** what the last confirmed purchase passes to the result page, taken once */
+let confirmed: { sprice: string; gname: string } | null = null
+export function takePurchase(): { sprice: string; gname: string } | null {
+  const p = confirmed
+  confirmed = null
+  return p
+}
+
 // The Apple channel, once found, serves every recharge page for the rest of the app's run.
 let appleChannel: AppleChannel | null = null
 /** Tests start each app without a channel found. */
@@ -51,18 +56,10 @@ export function forgetAppleChannel(): void {
 
 /** A purchase that ended without a credit (a failure the user has been told of). */
 const STOPPED: Envelope<null> = { code: -1, msg: '', data: null }
-const CONFIRMED: Envelope<null> = { code: 200, msg: '', data: null }
+const PAID: Envelope<null> = { code: 200, msg: '', data: null }
 
-// The WeChat notification reaches the service on its own; the order is read back a few times.
-const CONFIRM_TRIES = 5
-const CONFIRM_STEP_MS = 1000
 const BACK_AFTER_MS = 2500
 const SUCCESS_TOAST_MS = 500
-
-interface PendingOrder {
-  orderNo: string
-  pack: Pack
-}
 
 interface PendingApple {
   tx: AppleTransaction
@@ -70,7 +67,6 @@ interface PendingApple {
   pack: Pack
 }
 
-const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
 /** Credit packs: WeChat Pay on Android, Apple in-app purchase on iOS. */
 export default class RechargePage extends Page<{ isOrder?: string }> {
@@ -85,7 +81,6 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
   goodsLoaded = false
   /** one purchase at a time, however often "立即充值" is tapped */
   readonly payment = new SafeSubmit(this.ui)
-  private pendingOrder: PendingOrder | null = null
   private pendingApple: PendingApple | null = null
   private timers: ReturnType<typeof setTimeout>[] = []
 
@@ -162,47 +157,31 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
     return this.goBuyFn('n')
   }
 
-  /** Ordering on the service, paying in WeChat, and reading back that the service was paid. */
+  /**
+   * Ordering on the service and paying in WeChat. WeChat's own success is the outcome: the
+   * service learns of the payment from WeChat's notification, not from this page.
+   */
   async buyWechat(pack: Pack) {
-    const reply = await this.payment.run(
-      async () => {
-        this.ui.toast({ title: '支付中...', icon: 'loading', duration: 2000 })
-        const res = await this.request.call<Record<string, unknown>>('ordersBuy', { data: { gid: pack.gid, payType: 'CT04' } })
-        if (!isOk(res)) {
-          if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
-          return res
-        }
-        const orderNo = String(res.data?.orderNo ?? '')
-        this.pendingOrder = { orderNo, pack }
-        try {
-          if (!this.platform.wechat.available()) throw { code: -8 }
-          await this.platform.wechat.pay(res.data)
-        } catch (err) {
-          this.pendingOrder = null
-          this.errorFn(err)
-          return STOPPED
-        }
-        // WeChat has answered: "支付中..." would outstay the payment
-        this.ui.hideToast()
-        const confirmed = await this.confirmOrder(orderNo)
-        if (confirmed === STOPPED) this.pendingOrder = null
-        return confirmed
-      },
-      {
-        // a payment whose confirmation was lost is looked up before anything is bought again
-        landed: async () => {
-          const pending = this.pendingOrder
-          if (!pending) return null
-          const row = await this.findPurchase((r) => r.orderNo === pending.orderNo)
-          return row?.payStatus === 'success' ? CONFIRMED : null
-        },
-      },
-    )
-    if (reply && isOk(reply) && this.pendingOrder) {
-      const { pack: paid } = this.pendingOrder
-      this.pendingOrder = null
-      this.successFn(paid)
-    }
+    const reply = await this.payment.run(async () => {
+      this.ui.toast({ title: '支付中...', icon: 'loading', duration: 2000 })
+      // a lost order reply paid nothing: WeChat was never asked, so a retry simply orders again
+      const res = await this.request.call<Record<string, unknown>>('ordersBuy', { data: { gid: pack.gid, payType: 'CT04' } })
+      if (!isOk(res)) {
+        if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
+        return res
+      }
+      try {
+        if (!this.platform.wechat.available()) throw { code: -8 }
+        await this.platform.wechat.pay(res.data)
+      } catch (err) {
+        this.errorFn(err)
+        return STOPPED
+      }
+      // WeChat has answered: "支付中..." would outstay the payment
+      this.ui.hideToast()
+      return PAID
+    })
+    if (reply === PAID) this.successFn(pack)
   }
 
   /** Apple in-app purchase: channel, product, payment, then the service's verification. */
@@ -239,12 +218,9 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       // a verification whose reply was lost is sent again: the service credits a transaction once
       { landed: async () => (this.pendingApple ? this.verifyApple(this.pendingApple) : null) },
     )
-    if (!reply) {
-      // the transaction stays unfinished; the restore at the next load meets it again
-      if (this.payment.uncertain) this.ui.toast({ title: '网络错误', icon: 'none', duration: 2000 })
-      return
-    }
-    if (reply === STOPPED) return
+    // no reply: the user has been told once; the transaction stays unfinished, and the retry
+    // or the restore at the next load verifies it again
+    if (!reply || reply === STOPPED) return
     const pending = this.pendingApple
     if (isOk(reply) && pending) {
       this.pendingApple = null
@@ -253,24 +229,6 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       this.pendingApple = null
       if (reply.msg) this.ui.toast({ title: String(reply.msg), icon: 'none', duration: 2000 })
     }
-  }
-
-  /** The first page of the purchase list; throws when no reply came. */
-  private async findPurchase(match: (row: PurchaseRow) => boolean): Promise<PurchaseRow | undefined> {
-    const res = await this.request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-    return isOk(res) && Array.isArray(res.data) ? res.data.find(match) : undefined
-  }
-
-  /** The purchase list read until the order shows as paid; never claims a payment it did not see. */
-  private async confirmOrder(orderNo: string): Promise<Envelope<null>> {
-    for (let i = 0; i < CONFIRM_TRIES; i++) {
-      if (i) await wait(CONFIRM_STEP_MS)
-      const row = await this.findPurchase((r) => r.orderNo === orderNo)
-      if (row?.payStatus === 'success') return CONFIRMED
-      if (row) break
-    }
-    this.ui.toast({ title: '支付结果确认中，请稍后在充值记录中查看', icon: 'none', duration: 2000 })
-    return STOPPED
   }
 
   private async verifyApple(p: PendingApple): Promise<Envelope> {
@@ -302,7 +260,9 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
 
   /**
    * A purchase left unfinished by an earlier run (its verification lost, the app closed) is
-   * verified now and finished once the service has credited it; one per load.
+   * verified now and finished once the service has answered it: credited, or refused for good
+   * (a receipt already used would otherwise be refused at every open). Only a lost reply, or a
+   * login the service asks for first, leaves it for a later load; one per load.
    */
   async restoreFn() {
     this.ui.showLoading({ title: '检测支付环境...', mask: false })
@@ -323,10 +283,8 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
           goLogin: false,
           data: { productId: found.payment?.productid ?? '', transactionId: found.transactionIdentifier, receiptData: found.transactionReceipt },
         })
-        if (isOk(res)) {
-          await this.platform.apple.finish(found.transactionIdentifier).catch(() => undefined)
-          await this.getUserInfo()
-        }
+        if (Number(res.code) !== 401) await this.platform.apple.finish(found.transactionIdentifier).catch(() => undefined)
+        if (isOk(res)) await this.getUserInfo()
       } catch {
         // no reply: it stays unfinished for the next load
       }
@@ -343,6 +301,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       this.timers.push(setTimeout(() => void this.nav.navigateBack(1), BACK_AFTER_MS))
       return
     }
+    confirmed = { sprice: String(pack.sprice), gname: pack.gname }
     return this.nav.redirectTo(buildUrl('recharge-state', { sprice: String(pack.sprice), gname: pack.gname }))
   }
 

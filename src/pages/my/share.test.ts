@@ -4,7 +4,7 @@ import { Page } from '../../app/page'
 import { makeHarness, reply } from '../../../tests/harness'
 import SharePage, { inviteLink } from './share'
 import { qrDataUrl } from './components/poster'
-import AccountListPage, { signedAmount } from './serve/account-list'
+import AccountListPage, { ledgerAmount } from './serve/account-list'
 import PricePage from './serve/price'
 import type { PageUrl } from '../../app/registry'
 
@@ -120,14 +120,13 @@ describe('ledger', () => {
   })
 
   test.each([
-    [300, '+300'],
+    [300, '300'],
+    ['+100', '+100'],
     ['-12', '-12'],
-    [-0.30000000000000004, '-0.30000000000000004'],
-    [0.1 + 0.2, '+0.30000000000000004'],
+    [-5, '-5'],
     ['0', '0'],
-    ['2.50', '+2.5'],
-  ])('%s is shown as %s', (v, text) => {
-    expect(signedAmount(v)).toBe(text)
+  ])('%s is shown as sent: %s', (v, text) => {
+    expect(ledgerAmount(v)).toBe(text)
   })
 
   test('an empty ledger shows "您还没有记录"', async () => {

@@ -4,7 +4,7 @@ import { settings } from '../../app/settings'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import {
-  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, sceneShareUrl, shareScene, stepHtml, type SceneRow,
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, NO_PRICE_HINT, sceneShareUrl, shareScene, stepHtml, stepPriceShown, type SceneRow, type StepPrice,
 } from './components/scene-steps'
 
 /** One scene record with every finished step; a step still missing can be run from here. */
@@ -16,7 +16,7 @@ export default class SceneListInfoPage extends Page<{ cid?: string }> {
   threeTxt = ''
   shareUrl = ''
   opDisplay: 'y' | 'n' = 'n'
-  prices: (number | string)[] = [0, 0, 0]
+  prices: StepPrice[] = [null, null, null]
   /** the record request has been answered (well or not) */
   loaded = false
   sharing = false
@@ -64,6 +64,10 @@ export default class SceneListInfoPage extends Page<{ cid?: string }> {
   async goSearch(step: 2 | 3) {
     const info = this.info
     if (!info || this.running) return
+    // only at the price the button shows
+    const shown = await stepPriceShown(this.request, this.prices, step - 1)
+    if (shown === 'none') return this.showHint(NO_PRICE_HINT)
+    if (shown === 'came' || this.running) return
     const send = this.steps[step]
     const res = await send.run(
       () => this.request.call<SceneRow>('sceneGenerate', { data: { inputStr: info.inputStr, orderNo: info.orderNo, step } }),

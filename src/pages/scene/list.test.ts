@@ -7,6 +7,7 @@ import SceneListPage from './list'
 import SceneListInfoPage from './list-info'
 import ListInfoView from './list-info.vue'
 import { sceneRow, testService } from '../../../tests/scene-service'
+import { SETTLE_MS } from '../../network/once'
 
 class Stub extends Page {}
 
@@ -148,6 +149,7 @@ describe('scene record detail', () => {
     await nextTick()
     expect(w.find('[data-test="go-2"]').exists()).toBe(false)
     expect(w.find('[data-test="box-2"] [data-test="go-3"]').text()).toBe('优化建议 / 8 算力')
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await vm.goSearch(3)
     await vi.advanceTimersByTimeAsync(0)
     await nextTick()

@@ -3,7 +3,7 @@ import { CreditsBox } from '../../common/credits'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import {
-  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, sceneShareUrl, shareScene, stepHtml, type SceneRow,
+  goOptimizeWith, landedStep, loadStepPrices, mayOptimize, NO_PRICE_HINT, sceneShareUrl, shareScene, stepHtml, stepPriceShown, type SceneRow, type StepPrice,
 } from './components/scene-steps'
 
 /** A new scene for a keyword, run step by step: questions, intent analysis, optimization advice. */
@@ -18,7 +18,7 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
   shareUrl = ''
   opDisplay: 'y' | 'n' = 'n'
   /** the unit price of each step, from the service */
-  prices: (number | string)[] = [0, 0, 0]
+  prices: StepPrice[] = [null, null, null]
   /** the first step failed: the page offers to try again */
   failed = false
   sharing = false
@@ -30,23 +30,37 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
     return this.credits.show
   }
 
-  /** a step is being generated: its button ignores taps */
+  /** a step is being generated, or its outcome is settling: its button ignores taps */
   get running(): boolean {
     return this.generate.busy
+  }
+
+  /** the first step is on its way: the page shows that it waits */
+  get waiting(): boolean {
+    return this.step === 0 && this.generate.sending
   }
 
   override onLoad(query: { inputStr?: string }) {
     this.inputStr = query.inputStr ?? ''
     this.opDisplay = mayOptimize(this.store)
     void loadStepPrices(this.request, this.prices)
-    return this.goSearch()
+    // the first step starts at once, before any button is tapped
+    return this.runStep()
   }
 
   override onHide() {
     this.ui.hideLoading()
   }
 
+  /** A step button: only at the price it shows. */
   async goSearch() {
+    if (this.step >= 3 || this.running) return
+    const shown = await stepPriceShown(this.request, this.prices, this.step)
+    if (shown === 'none') return this.showHint(NO_PRICE_HINT)
+    if (shown === 'shown') return this.runStep()
+  }
+
+  private async runStep() {
     const step = this.step
     if (step >= 3) return
     const want = step + 1
@@ -75,8 +89,9 @@ export default class SceneInfoPage extends Page<{ inputStr?: string }> {
       this.failed = false
       return
     }
-    this.failed = this.step === 0
+    // no credits: only the balance box, no offer to generate again behind it
     if (this.credits.openOn(res)) return
+    this.failed = this.step === 0
     if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
   }
 

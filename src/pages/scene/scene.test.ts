@@ -190,7 +190,7 @@ describe('insight hub', () => {
 
   test.each([
     ['android', 'pages/my/serve/preview', { url: '/files/frequency.pdf' }, ''],
-    ['ios', 'pages/my/serve/web-link', {}, '/files/frequency.pdf'],
+    ['ios', 'pages/my/serve/preview', { url: '/files/frequency.pdf' }, ''],
   ] as const)('on %s the sample report opens %s', async (os, route, query, webLink) => {
     const h = await open({ os })
     await h.vm.goPreview()

@@ -7,6 +7,7 @@ import { MenuId } from '../../network/endpoints'
 import { SafeSubmit } from '../../network/once'
 import { getPrice } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
+import { openSample } from '../../common/sample'
 import { SCENE_MENUS } from './components/scene-steps'
 
 /** The pages the hub's tiles open, by tool key. */
@@ -107,11 +108,7 @@ export default class ScenePage extends Page {
   }
 
   goPreview() {
-    if (this.os === 'ios') {
-      this.store.set(StoreKey.webLink, this.pdfUrl)
-      return this.nav.navigateTo('/pages/my/serve/web-link')
-    }
-    return this.nav.navigateTo(`/pages/my/serve/preview?url=${encodeURIComponent(this.pdfUrl)}`)
+    return openSample(this, this.pdfUrl)
   }
 }
 

@@ -139,3 +139,26 @@ describe('a chart widget draws again whenever its input changes', () => {
     w.unmount()
   })
 })
+
+describe('chart watermark', () => {
+  test.each([
+    // (844 + 0) × 390 × 1.2 = 394992 over (162 + 200) × (30 + 200) = 83260
+    [{ height: 844, top: 0, width: 390 }, { w: 162, h: 30 }, 4],
+    [{ height: 800, top: 44, width: 390 }, { w: 162, h: 30 }, 4],
+    [{ height: 2000, top: 0, width: 1000 }, { w: 100, h: 30 }, 34],
+  ])('a window %o and a text %o take %i copies', async (win, text, n) => {
+    const { watermarkCount } = await import('./report-watermark')
+    expect(watermarkCount(win, text)).toBe(n)
+  })
+
+  test('the overlay holds that many copies of "Quorlyn"', async () => {
+    const { default: ReportWatermark } = await import('./ReportWatermark.vue')
+    const { watermarkCount, watermarkText } = await import('./report-watermark')
+    const w = mount(ReportWatermark)
+    const copies = w.findAll('.copy')
+    expect(copies.length).toBe(watermarkCount({ height: window.innerHeight, top: 0, width: window.innerWidth }, watermarkText()))
+    expect(copies.length).toBeGreaterThan(0)
+    expect(copies.every((c) => c.text() === 'Quorlyn')).toBe(true)
+    w.unmount()
+  })
+})

@@ -28,6 +28,21 @@ function measure(): { w: number; h: number } {
   return measured
 }
 
+/**
+ * How many copies fill a window: the window's area (its height counted from the top of the
+ * screen) with a fifth more, over the area of a copy with 100 px round its text.
+ */
+export function watermarkCount(win: { height: number; top: number; width: number }, text: { w: number; h: number }): number {
+  const A = Math.floor((win.height + win.top) * win.width * 1.2)
+  const T = Math.floor((text.w + 2 * 100) * (text.h + 2 * 100))
+  return T > 0 ? Math.floor(A / T) : 0
+}
+
+/** The measured text. */
+export function watermarkText(): { w: number; h: number } {
+  return measure()
+}
+
 /** One copy's cell: the text centred with 100 px above and below and 20 px left and right. */
 export function watermarkCell(): { width: number; height: number; textHeight: number } {
   const { w, h } = measure()

@@ -1,7 +1,6 @@
 import { Page } from '../../../app/page'
 import { Paging } from '../../../common/paging'
 import { hintcon } from '../../../common/hint-img'
-import { DecimalMath } from '../../../common/decimal'
 
 export interface LedgerRow {
   menuName: string
@@ -9,11 +8,9 @@ export interface LedgerRow {
   ctime: string
 }
 
-/** "+100" for a credit, "-12" for a debit, exact and in the shortest form. */
-export function signedAmount(v: number | string): string {
-  const n = DecimalMath.Add(v, 0)
-  if (!Number.isFinite(n)) return String(v)
-  return n > 0 ? `+${n}` : String(n)
+/** The credits moved, as the service sends them: its own sign, nothing added. */
+export function ledgerAmount(v: number | string | null | undefined): string {
+  return v == null ? '' : String(v)
 }
 
 /** Every movement of the user's credits, newest first, 30 a page. */
@@ -39,7 +36,7 @@ export default class AccountListPage extends Page {
   }
 
   amount(row: LedgerRow): string {
-    return signedAmount(row.cashAcct)
+    return ledgerAmount(row.cashAcct)
   }
 
   isCredit(row: LedgerRow): boolean {

@@ -1,6 +1,7 @@
 import { Page } from '../../../app/page'
 import { isOk } from '../../../network/request'
 import { uploadPicture } from '../../../common/picture-upload'
+import { SafeSubmit } from '../../../network/once'
 
 export const MAX_CONTENT = 500
 
@@ -9,7 +10,7 @@ export default class FeedbackPage extends Page {
   form = { content: '', mobile: '', picture: [] as string[] }
   imgList: string[] = []
   showTips = false
-  private sending = false
+  private readonly send = new SafeSubmit(this.ui)
 
   get counter(): string {
     return `${this.form.content.length}/${MAX_CONTENT}`
@@ -29,19 +30,13 @@ export default class FeedbackPage extends Page {
   }
 
   async submitFn() {
-    if (this.sending) return
+    if (this.send.busy) return
     if (!this.form.content) return this.showHint('请输入内容', 2000, 1)
     if (!this.form.mobile) return this.showHint('请输入微信/手机号', 2000, 1)
     if (this.imgList.length) this.form.picture = [...this.imgList]
-    this.sending = true
-    let res
-    try {
-      res = await this.request.call('feedbackAdd', { data: { content: this.form.content, mobile: this.form.mobile, picture: this.form.picture } })
-    } catch {
-      return this.showHint('网络异常，请稍后重试')
-    } finally {
-      this.sending = false
-    }
+    const res = await this.send.run(() =>
+      this.request.call('feedbackAdd', { data: { content: this.form.content, mobile: this.form.mobile, picture: this.form.picture } }))
+    if (!res) return
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))
       return

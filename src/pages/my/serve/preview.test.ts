@@ -18,7 +18,7 @@ async function openPreview(url: string) {
 describe('preview page', () => {
   test.each([
     ['an address with "?" and "&" arrives whole', 'https://files.test/r.pdf?a=1&b=%E4%B8%AD', 'https://files.test/r.pdf?a=1&b=%E4%B8%AD', ''],
-    ['the service\'s own file address', '/files/sample-impression.pdf', '/files/sample-impression.pdf', ''],
+    ['the service\'s own file address', '/files/impression.pdf', '/files/impression.pdf', ''],
     ['javascript: is refused', 'javascript:alert(1)', '', NOT_ALLOWED],
     ['file: is refused', 'file:///etc/passwd', '', NOT_ALLOWED],
     ['data: is refused', 'data:application/pdf;base64,JVBERi0=', '', NOT_ALLOWED],

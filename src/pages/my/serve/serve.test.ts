@@ -4,6 +4,7 @@ import { Page } from '../../../app/page'
 import type { HttpRequest, UploadRequest } from '../../../platform/types'
 import { makeHarness, reply } from '../../../../tests/harness'
 import SetPage from './set'
+import SetView from './set.vue'
 import EditUserPage from './editUser'
 import FeedbackPage from './feedback'
 import QuestionPage from './question'
@@ -11,6 +12,7 @@ import CompanyFormPage from './company'
 import WebLinkPage from './web-link'
 import WebFrame from '../../../common/widgets/WebFrame.vue'
 import type { PageUrl } from '../../../app/registry'
+import { FRAME_TIMEOUT } from '../../../common/web-frame'
 
 class Stub extends Page {}
 
@@ -19,6 +21,7 @@ function service() {
   const s = {
     record: { loginName: '13800138000', wxNickName: '小周', wxAvatar: 'http://h/a.png', wxGender: '1' } as Record<string, unknown>,
     updates: [] as Record<string, unknown>[],
+    updateReply: [200, '修改成功'] as [number, string],
     cancelReply: [200, ''] as [number, string],
     uploadReply: [200, 'http://h/uploads/p1.png', ''] as [number, unknown, string],
     sent: [] as { path: string; body: string }[],
@@ -28,7 +31,7 @@ function service() {
       if (path === '/api/enuser/getUser') return reply(200, s.record)
       if (path === '/api/enuser/update') {
         s.updates.push(JSON.parse(req.body!))
-        return reply(200, null, '修改成功')
+        return reply(s.updateReply[0], null, s.updateReply[1])
       }
       if (path === '/api/enuser/cancel') return reply(s.cancelReply[0], null, s.cancelReply[1])
       return reply(200, null, '提交成功')
@@ -41,18 +44,18 @@ function service() {
   return s
 }
 
-async function open(path: PageUrl, opts: { visitor?: string; via?: PageUrl[]; store?: Record<string, unknown> } = {}) {
+async function open(path: PageUrl, opts: { visitor?: string; via?: PageUrl[]; store?: Record<string, unknown>; token?: string } = {}) {
   const svc = service()
   const h = makeHarness({
     http: (req) => svc.handle(req),
     pages: {
       'pages/home/home': Stub, 'pages/my/my': Stub, 'pages/my/serve/set': SetPage, 'pages/my/serve/editUser': EditUserPage,
       'pages/my/serve/feedback': FeedbackPage, 'pages/my/serve/question': QuestionPage, 'pages/my/serve/company': CompanyFormPage,
-      'pages/my/serve/web-link': WebLinkPage,
+      'pages/my/serve/web-link': WebLinkPage, 'pages/login/login': Stub,
     },
   })
   h.platform.http.upload = async (req) => svc.upload(req)
-  h.ctx.store.set('token', 'tok')
+  h.ctx.store.set('token', opts.token ?? 'tok')
   h.ctx.store.set('visitor', opts.visitor ?? 'n')
   for (const [k, v] of Object.entries(opts.store ?? {})) h.ctx.store.set(k, v as never)
   await h.ctx.nav.reLaunch('/pages/home/home')
@@ -75,12 +78,35 @@ describe('settings', () => {
     expect(visitor.vm.isVisitor).toBe('y')
   })
 
+  test('logged out, the address alone opens the login entry and the page offers nothing', async () => {
+    const { ctx, svc } = await open('/pages/my/serve/set', { token: '' })
+    expect(ctx.nav.current!.route).toBe('pages/login/login')
+    const set = ctx.nav.stack.find((p) => p.route === 'pages/my/serve/set')!
+    const w = mount(SetView, { props: { vm: set.vm as SetPage, inst: set }, global: { stubs: { VanIcon: true, VanPopup: true } } })
+    expect(w.text()).not.toContain('退出登录')
+    expect(svc.sent.filter((r) => r.path === '/api/enuser/getUser')).toHaveLength(0)
+    w.unmount()
+  })
+
   test('a gender tap saves the whole profile', async () => {
     const { vm, svc, after, platform } = await open('/pages/my/serve/set')
     await vm.setGender('2')
     await after(300)
     expect(svc.updates).toEqual([{ nickName: '小周', avatar: 'http://h/a.png', gender: '2' }])
     expect(platform.toasts()).toEqual(['修改成功'])
+  })
+
+  test.each([
+    ['gender', (vm: any) => vm.setGender('2'), { gender: '1' }],
+    ['avatar', (vm: any) => vm.onChooseAvatar('album'), { avatar: 'http://h/a.png' }],
+  ])('a refused %s save puts the screen back and says why', async (_, change, kept) => {
+    const { vm, svc, after, platform } = await open('/pages/my/serve/set')
+    svc.updateReply = [500, '昵称不能为空']
+    await change(vm)
+    await after(300)
+    expect(svc.updates).toHaveLength(1)
+    expect(vm.form).toMatchObject(kept)
+    expect(platform.toasts()).toEqual(['昵称不能为空'])
   })
 
   test('a chosen picture is uploaded, becomes the avatar and is saved; a refused upload saves nothing', async () => {
@@ -274,6 +300,10 @@ describe('company form', () => {
 })
 
 describe('web page', () => {
+  // a frame asks its address once beside it: no test reaches the network
+  beforeEach(() => { vi.stubGlobal('fetch', () => Promise.resolve(new Response(null, { status: 200 }))) })
+  afterEach(() => { vi.unstubAllGlobals() })
+
   test('reads webLink', async () => {
     const { vm } = await open('/pages/my/serve/web-link', { store: { webLink: 'https://beian.miit.gov.cn/' } })
     expect(vm.link).toBe('https://beian.miit.gov.cn/')
@@ -283,6 +313,30 @@ describe('web page', () => {
     const w = mount(WebFrame, { props: { url } })
     expect(w.find('iframe').exists()).toBe(false)
     expect(w.text()).toContain('无法打开该页面')
+  })
+
+  test.each([
+    ['a site that cannot be reached', () => Promise.reject(new TypeError('Failed to fetch')), 100],
+    ['a page that never loads', () => Promise.resolve(new Response(null, { status: 200 })), FRAME_TIMEOUT],
+  ])('%s shows "页面加载失败"; "重新加载" tries again', async (_, answer, wait) => {
+    vi.useFakeTimers()
+    const probe = vi.fn(answer)
+    vi.stubGlobal('fetch', probe)
+    try {
+      const w = mount(WebFrame, { props: { url: 'https://unreachable.example/' } })
+      await vi.advanceTimersByTimeAsync(wait)
+      expect(w.find('[data-test="web-failed"]').text()).toContain('页面加载失败')
+      expect(w.find('iframe').attributes('style')).toContain('display: none')
+      probe.mockImplementation(() => Promise.resolve(new Response(null, { status: 200 })))
+      await w.find('[data-test="web-reload"]').trigger('click')
+      await w.find('iframe').trigger('load')
+      await vi.advanceTimersByTimeAsync(FRAME_TIMEOUT)
+      expect(w.find('[data-test="web-failed"]').exists()).toBe(false)
+      expect(probe).toHaveBeenCalledTimes(2)
+      w.unmount()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   test('a page of the app\'s own origin runs no scripts; another origin runs in its own', () => {

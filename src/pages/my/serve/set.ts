@@ -32,6 +32,8 @@ export default class SetPage extends Page {
   loginName = ''
   form: ProfileForm = { nickName: '', avatar: '', gender: '' }
   isVisitor = 'n'
+  /** an account is logged in: without one the page shows nothing */
+  hasAccount = false
   cameraHint = false
   cameraType: 'camera' | 'album' = 'camera'
   platformName = ''
@@ -40,6 +42,8 @@ export default class SetPage extends Page {
   private unlisten: (() => void) | undefined
 
   override async onLoad() {
+    this.hasAccount = this.requireAccount()
+    if (!this.hasAccount) return
     this.platformName = this.os
     this.isVisitor = this.store.get(StoreKey.visitor) === 'y' ? 'y' : 'n'
     this.unlisten = this.platform.device.onPermissionRequest?.((asking) => {
@@ -59,6 +63,10 @@ export default class SetPage extends Page {
         gender: res.data.wxGender == null ? '' : String(res.data.wxGender),
       }
     }
+  }
+
+  override onShow() {
+    this.hasAccount = this.isLoggedIn
   }
 
   override onUnload() {
@@ -81,27 +89,32 @@ export default class SetPage extends Page {
     try {
       const url = await uploadPicture(this, [source])
       if (!url) return
+      const before = this.form.avatar
       this.form.avatar = url
-      await this.saveUser()
+      await this.saveUser(() => { this.form.avatar = before })
     } finally {
       this.cameraHint = false
     }
   }
 
   setGender(gender: '1' | '2') {
+    const before = this.form.gender
     this.form.gender = gender
-    return this.saveUser()
+    return this.saveUser(() => { this.form.gender = before })
   }
 
-  async saveUser() {
+  /** Saves the profile; a refused save puts the changed field back, so the screen shows what is kept. */
+  async saveUser(undo: () => void = () => undefined) {
     let res
     try {
       res = await this.request.call('updateUser', { data: { ...this.form } })
     } catch {
+      undo()
       return this.showHint('网络异常，请稍后重试')
     }
-    if (isOk(res)) this.showHint('修改成功')
-    else if (res.msg) this.showHint(String(res.msg))
+    if (isOk(res)) return this.showHint('修改成功')
+    // the request client has shown the reply's message
+    undo()
   }
 
   goEdit() {

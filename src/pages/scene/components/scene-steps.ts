@@ -52,7 +52,25 @@ export async function stepHtml(field: StepField, text: string | null | undefined
 }
 
 /** The three step prices from the service; a price that does not come keeps its last value. */
-export async function loadStepPrices(request: RequestClient, into: (number | string)[]): Promise<void> {
+/** a step's price; null until the service has given one */
+export type StepPrice = number | string | null
+
+/** what a step button shows: "--" until its price has come */
+export const priceText = (p: StepPrice): number | string => (p == null ? '--' : p)
+
+export const NO_PRICE_HINT = '价格获取失败，请稍后重试'
+
+/**
+ * Whether step `index` (0 to 2) may be bought: only at a price the button shows. Without one
+ * the prices are asked again; the tap that asked is not taken, so the user sees the price first.
+ */
+export async function stepPriceShown(request: RequestClient, prices: StepPrice[], index: number): Promise<'shown' | 'came' | 'none'> {
+  if (prices[index] != null) return 'shown'
+  await loadStepPrices(request, prices)
+  return prices[index] != null ? 'came' : 'none'
+}
+
+export async function loadStepPrices(request: RequestClient, into: StepPrice[]): Promise<void> {
   await Promise.all(SCENE_MENUS.map(async (menuId, i) => {
     try {
       const res = await getPrice(request, menuId, false)

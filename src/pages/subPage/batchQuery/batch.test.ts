@@ -3,7 +3,7 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import { Page } from '../../../app/page'
 import type { HttpRequest } from '../../../platform/types'
-import { LOST_REPLY_HINT } from '../../../network/once'
+import { LOST_REPLY_HINT, SETTLE_MS } from '../../../network/once'
 import { makeHarness, reply } from '../../../../tests/harness'
 import { todayText } from '../../../common/dates'
 import BatchIndexPage, { LOCATE_FAILED, platformIcon } from './index'
@@ -131,6 +131,22 @@ describe('batch form: platforms, price and position', () => {
     expect([vm.form.lot, vm.form.lat]).toEqual([121.473701, 31.230416])
   })
 
+  test('without a position the toast comes once, at load: "提交任务" asks nothing more', async () => {
+    const { vm, platform, svc } = await (async () => {
+      const opening = openForm({ locate: () => Promise.reject(new Error('denied')) })
+      await vi.advanceTimersByTimeAsync(0)
+      return opening
+    })()
+    const asks = vi.fn(() => Promise.reject(new Error('denied')))
+    platform.device.getLocation = asks
+    vm.checkPt(0, false)
+    vm.areaInput('a@b')
+    await vm.submitFn()
+    expect(svc.orders).toHaveLength(1)
+    expect(asks).not.toHaveBeenCalled()
+    expect(platform.toasts().filter((t) => t === LOCATE_FAILED)).toHaveLength(1)
+  })
+
   test('ticking builds the platform ids in list order; unticking the same chip returns to before', async () => {
     const { vm } = await openForm()
     vm.checkPt(4, false)
@@ -195,6 +211,7 @@ describe('batch form: ordering', () => {
     expect(vm.form).toEqual({ platform: '', params: [], lot: 121.473701, lat: 31.230416 })
 
     // the next order reads the position again
+    await vi.advanceTimersByTimeAsync(SETTLE_MS)
     await ctx.nav.navigateBack(1)
     ctx.platform.device.getLocation = async () => ({ longitude: 113.26, latitude: 23.13 })
     vm.checkPt(1, false)

@@ -2,7 +2,7 @@ import { Page } from '../../../app/page'
 import { CreditsBox } from '../../../common/credits'
 import { DecimalMath } from '../../../common/decimal'
 import { platformLogo } from '../../../common/platform-logos'
-import { locateOrWarn } from '../../../common/position'
+import { locate, locateOrWarn } from '../../../common/position'
 import { isBlank, splitEntries } from '../../../common/entries'
 import { DOC_XLSX } from '../../../common/share'
 import { TemplateDownload } from '../../../common/template-download'
@@ -58,8 +58,8 @@ export default class BatchIndexPage extends Page {
   })
   credits = new CreditsBox()
   order = new SafeSubmit(this.ui)
-  /** the device position has been read for the next order */
-  located = false
+  /** an order has reset the form: the next one reads the position again */
+  private relocate = false
   template = new TemplateDownload(this.platform, this.ui)
   /** the bids listed before the last order was sent, to recognise it after a lost reply */
   private before: { bids: Set<string> | null; names: string[]; entries: number } | null = null
@@ -94,10 +94,12 @@ export default class BatchIndexPage extends Page {
   /** The device position in GCJ-02 for the order; the configured default stays when it fails. */
   async locate(): Promise<void> {
     const pos = await locateOrWarn(this.platform.device, this.ui, this.settings.defaultPosition)
-    if (!pos) return
+    if (pos) this.usePosition(pos)
+  }
+
+  private usePosition(pos: { latitude: number; longitude: number }) {
     this.form.lat = pos.latitude
     this.form.lot = pos.longitude
-    this.located = true
   }
 
   platformIcon(fname: string): string {
@@ -127,8 +129,13 @@ export default class BatchIndexPage extends Page {
     if (this.platformLen === 0) return this.ui.toast({ title: '请选择AI平台', icon: 'none', duration: 2000 })
     if (isBlank(this.formContent)) return this.ui.toast({ title: '请输入内容', icon: 'none', duration: 2000 })
     if (this.order.busy) return
-    // after an order the position is read again rather than sending the default
-    if (!this.located) await this.locate()
+    // after an order the position is read again rather than sending the default; a failure
+    // was told once at load and goes with the default quietly
+    if (this.relocate) {
+      this.relocate = false
+      const found = await locate(this.platform.device, this.settings.defaultPosition)
+      if (found.located) this.usePosition(found.pos)
+    }
     this.form.params = splitEntries(this.formContent)
     const body = { ...this.form, params: [...this.form.params] }
     const res = await this.order.run(() => this.sendOrder(body), { landed: () => this.landed(), loading: '算力中心计算中' })
@@ -182,7 +189,7 @@ export default class BatchIndexPage extends Page {
     for (const p of this.platformList) p.isCheck = false
     this.platformLen = 0
     this.newPrice = 0
-    this.located = false
+    this.relocate = true
     this.order.reset()
   }
 

@@ -303,7 +303,8 @@ export class MonitorInfoPage extends Page<{ wid?: string }> {
   /** Asks for the PDF anew on every tap, then shares it. */
   async getShareUrl() {
     if (!this.info) return
-    const id = idOf(this.tool, this.info)
+    // a fetched report is named by the page's own parameter: its reply does not carry the id
+    const id = this.tool.get ? this.wid : idOf(this.tool, this.info)
     this.ui.showLoading({ title: '正在生成文件...', mask: true })
     let res: Envelope<string> | undefined
     try {
@@ -335,7 +336,8 @@ async function renderMd(text: unknown): Promise<string> {
   if (typeof text !== 'string' || text === '') return ''
   // markdown-it is large: it comes with the report page only
   const { MarkdownRenderer } = await import('../../../common/markdown')
-  return MarkdownRenderer.render(text)
+  // a report keeps the line breaks of its text
+  return MarkdownRenderer.render(text, { breaks: true })
 }
 
 // ---- one route per tool and page -----------------------------------------------------------

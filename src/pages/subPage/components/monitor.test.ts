@@ -92,8 +92,9 @@ function service(tool: MonitorTool, rows: MonitorRow[]) {
       if (path === '/api/aiWarning/getWarning') {
         const r = s.rows.find((x) => String(x.wid) === body.wid)
         if (!r) return reply(500, null, '记录不存在或已删除')
+        // the report carries these three fields, not the record's id
         return reply(200, {
-          ...r,
+          inputStr: r.inputStr,
           conclusion: '## 舆情总览\n\n正面为主<script>alert(1)</script>',
           source: [
             { refer: '1', url: 'https://www.zhihu.com/q/1', icon: 'https://icons.test/zhihu.png', siteName: '知乎', title: '体验分享' },
@@ -228,14 +229,12 @@ describe.each(KEYS)('%s order form', (key) => {
     expect(h.route()).toBe(`${h.dir}/list`)
   })
 
-  test.each([['android', 'pages/my/serve/preview'], ['ios', 'pages/my/serve/web-link']] as const)(
-    '"报告示例" on %s opens %s with the tool\'s sample', async (os, route) => {
+  test.each(['android', 'ios'] as const)(
+    '"报告示例" on %s opens the tool\'s sample in the PDF preview', async (os) => {
       const h = await open(key, 'index', { os })
       await (h.vm as MonitorOrderPage).goPreview()
-      expect(h.route()).toBe(route)
-      const sample = h.tool.sampleUrl(h.ctx.settings)
-      if (os === 'ios') expect(h.ctx.store.get('webLink')).toBe(sample)
-      else expect(h.ctx.nav.current!.query).toEqual({ url: sample })
+      expect(h.route()).toBe('pages/my/serve/preview')
+      expect(h.ctx.nav.current!.query).toEqual({ url: h.tool.sampleUrl(h.ctx.settings) })
     })
 })
 
@@ -431,6 +430,15 @@ describe.each(KEYS)('%s report', (key) => {
     expect(h.platform.of('download')).toHaveLength(1)
     expect(h.platform.of('share')).toEqual([])
   })
+})
+
+test('a report keeps the single line breaks of its text and its lists', async () => {
+  const tool = MONITOR_TOOLS.impression
+  const h = await open('impression', 'list', { rows: [row(tool, 7, { analysis: '第一行\n第二行\n\n- 甲\n- 乙' })] })
+  await (h.vm as MonitorListPage).goInfo(0)
+  const html = (h.ctx.nav.current!.vm as MonitorInfoPage).analysisMark
+  expect(html).toMatch(/<p>第一行<br>\s*第二行<\/p>/)
+  expect(html).toContain('<li>甲</li>')
 })
 
 test('a public-opinion report that cannot be read leaves the page empty', async () => {

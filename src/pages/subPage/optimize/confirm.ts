@@ -28,7 +28,11 @@ export default class ConfirmPage extends Page<{ payAmount?: string; allCwcLen?: 
 
   get showHintPay(): boolean { return this.credits.show }
 
+  /** an order form handed over from the order page: without one there is nothing to confirm */
+  hasOrder = false
+
   override onLoad(query: { payAmount?: string; allCwcLen?: string; deposit?: string }) {
+    if (!this.requireAccount()) return
     this.payAmount = query.payAmount ?? 0
     this.allCwcLen = Number(query.allCwcLen) || 0
     // the deposit the service priced is the one charged; the cached rules only stand in
@@ -39,6 +43,9 @@ export default class ConfirmPage extends Page<{ payAmount?: string; allCwcLen?: 
       this.form = stored
       this.list = Array.isArray(stored.subjectParams) ? stored.subjectParams : []
     }
+    this.hasOrder = !!this.form.stepLenM && this.list.length > 0 && query.payAmount !== undefined
+    // an address alone: the order is made on its form first
+    if (!this.hasOrder) void this.nav.redirectTo('/pages/subPage/optimize/optimize')
   }
 
   override async onShow() {

@@ -70,6 +70,7 @@ const pages = {
   'pages/subPage/optimize/info': OrderInfoPage,
   'pages/data/list-info': Stub,
   'pages/my/recharge': Stub,
+  'pages/login/login': Stub,
 }
 
 async function open(opts: { keywords?: string[]; brand?: string; productName?: string; config?: boolean } = {}) {
@@ -264,6 +265,21 @@ async function confirmPage(opts: { balance?: number } = {}) {
 }
 
 describe('confirmation', () => {
+  test.each([
+    ['logged out: the login entry', '', 'pages/login/login'],
+    ['logged in without an order: the order form', 't', 'pages/subPage/optimize/optimize'],
+  ])('an address alone opens %s and shows no order', async (_, token, route) => {
+    const h = makeHarness({ http: (req) => service().handle(req), pages })
+    h.ctx.store.set('token', token)
+    await h.ctx.nav.reLaunch('/pages/home/home')
+    await h.ctx.nav.navigateTo('/pages/subPage/optimize/confirm')
+    await vi.advanceTimersByTimeAsync(0)
+    await h.ctx.nav.idle()
+    expect(h.ctx.nav.current!.route).toBe(route)
+    const confirm = h.ctx.nav.stack.find((p) => p.route === 'pages/subPage/optimize/confirm')
+    if (confirm) expect((confirm.vm as ConfirmPage).hasOrder).toBe(false)
+  })
+
   test('shows the priced order, its deposit and the balance', async () => {
     const { vm } = await confirmPage()
     expect([vm.payAmount, vm.allCwcLen, vm.deposit, vm.cashAcct]).toEqual(['543', 2, '50', 100])

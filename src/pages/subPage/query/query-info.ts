@@ -1,5 +1,4 @@
 import { Page } from '../../../app/page'
-import { CreditsBox } from '../../../common/credits'
 import { todayText } from '../../../common/dates'
 import { isBlank, splitEntries } from '../../../common/entries'
 import { DOC_PDF, DOC_ZIP, downloadAndShare, fileNamePart } from '../../../common/share'
@@ -42,7 +41,6 @@ export default class QueryInfoPage extends Page<{ ztype?: string; stype?: string
   successCount = 0
   failCount = 0
   waitCount = 0
-  credits = new CreditsBox()
   start = new SafeSubmit(this.ui)
   /** the service has the order */
   started = false
@@ -51,18 +49,14 @@ export default class QueryInfoPage extends Page<{ ztype?: string; stype?: string
   private downloadingAll = false
   private downloadingRow = new Set<string>()
 
-  get showHintPay(): boolean {
-    return this.credits.show
-  }
-
   /** "批量下载" shows while every row has succeeded (before the first state too, both being 0) */
   get canDownloadAll(): boolean {
     return this.successCount === this.queryList.length
   }
 
-  /** the start did not go through or its reply was lost: the page offers to try again */
+  /** the start's reply was lost: the page offers to try again (a refusal is only told) */
   get canRetry(): boolean {
-    return !this.started && !this.start.busy && !isBlank(this.formContent)
+    return !this.started && this.start.uncertain && !this.start.busy && !isBlank(this.formContent)
   }
 
   override onLoad(query: { ztype?: string; stype?: string }) {
@@ -100,8 +94,8 @@ export default class QueryInfoPage extends Page<{ ztype?: string; stype?: string
       await this.getOrderData()
       return
     }
+    // 999 too: the reply's own message, in place of the indicator
     this.ui.hideLoading()
-    if (this.credits.openOn(res)) return
     if (res.msg) this.ui.toast({ title: String(res.msg), icon: 'none', duration: 2000 })
   }
 
@@ -173,9 +167,6 @@ export default class QueryInfoPage extends Page<{ ztype?: string; stype?: string
     }
   }
 
-  jumpPay(answer: string) {
-    return this.credits.answer(answer, this.nav)
-  }
 }
 
 export { QueryInfoPage }

@@ -138,10 +138,13 @@ describe('judicial form', () => {
     expect(form.formContent).toBe('张三@110101199003076632,李四@310104198506122831')
   })
 
-  test('the template is shared under the mode\'s name', async () => {
-    const { form, platform } = await open('ent')
+  test.each([
+    ['person', '/files/template_person.xlsx', '个人模板'],
+    ['ent', '/files/template_ent.xlsx', '企业模板'],
+  ] as const)('the %s template is its own file, shared under the mode\'s name', async (mode, url, name) => {
+    const { form, platform } = await open(mode)
     await form.downOne()
-    expect(platform.of('download')).toEqual([expect.objectContaining({ url: '/files/template-query.xlsx', localName: '_doc/xlsx/企业模板.xlsx' })])
+    expect(platform.of('download')).toEqual([expect.objectContaining({ url, localName: `_doc/xlsx/${name}.xlsx` })])
     expect(platform.of('share')).toHaveLength(1)
   })
 })
@@ -276,15 +279,14 @@ describe('judicial result page', () => {
     expect(platform.of('share')).toHaveLength(2)
   })
 
-  test('999 opens the credits box; back on the form the entries are there again', async () => {
-    const { form, svc, result, ctx } = await open('ent', (s) => { s.startCode = 999 })
+  test('999 toasts the reply\'s message and offers nothing more; back on the form the entries are there again', async () => {
+    const { form, svc, result, ctx, platform } = await open('ent', (s) => { s.startCode = 999 })
     form.formContent = 'a@1,b@2'
     await form.goSearch()
     const page = result()
-    expect(page.showHintPay).toBe(true)
-    expect([page.started, page.queryList]).toEqual([false, []])
+    expect(platform.toasts().at(-1)).toBe('余额不足')
+    expect([page.started, page.queryList, page.canRetry]).toEqual([false, [], false])
     expect(svc.stateCalls).toBe(0)
-    await page.jumpPay('n')
     await page.resetFn()
     expect(ctx.nav.current!.route).toBe('pages/subPage/query/query')
     expect(form.formContent).toBe('a@1,b@2')

@@ -92,7 +92,7 @@ export default class QueryPage extends Page<{ ztype?: string }> {
 
   downOne() {
     const name = `${DOC_XLSX}${this.ztype === 'person' ? '个人模板' : '企业模板'}.xlsx`
-    return this.template.run(this.settings.templateUrls.query, name)
+    return this.template.run(this.ztype === 'person' ? this.settings.templateUrls.person : this.settings.templateUrls.ent, name)
   }
 
   async pickSheet() {
