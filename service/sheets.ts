@@ -164,9 +164,9 @@ function styleKinds(xml: string | null): Shown[] {
     if (DATE_FORMATS.has(id)) return id === 22 ? 'datetime' : 'date'
     if (TIME_FORMATS.has(id)) return 'time'
     const code = custom.get(id)
-    if (!code) return null
+    if (!code || /^general$/i.test(code.trim())) return null
     const bare = code.replace(/"[^"]*"|\\.|\[(?!h\]|m\]|s\])[^\]]*\]/gi, '')
-    const date = /[yd]|e(?![+-])/i.test(bare) || /(?<![hs:]\s*)m(?!\s*:)/i.test(bare) && !/[hs]/i.test(bare)
+    const date = /[yd]/i.test(bare) || /(?<![hs:]\s*)m(?!\s*:)/i.test(bare) && !/[hs]/i.test(bare)
     const time = /[hs]/i.test(bare)
     return date && time ? 'datetime' : date ? 'date' : time ? 'time' : null
   })
@@ -338,8 +338,9 @@ export async function parseSheet(buf: Buffer, header: readonly string[]): Promis
       else {
         const num = Number(v)
         const shown = kinds[Number(attr(open, 's') ?? 0)] ?? null
-        cell = shown && Number.isFinite(num) && num >= 0
-          ? { text: serialText(num, shown, date1904) }
+        // a serial day beyond the year 9999 is no date
+        cell = shown && num >= 0 && num < 2958466
+          ? { text: serialText(num, shown, date1904), number: v }
           : { text: Number.isInteger(num) ? String(num) : String(Number(num.toPrecision(15))), number: v }
       }
       cells[column - 1] = cell
