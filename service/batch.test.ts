@@ -55,11 +55,11 @@ function claimed(zip: Buffer, entry: string, size: number): Buffer {
   return out
 }
 
-/** A workbook whose sheet says it unpacks to 1,000 bytes and inflates to 40 MB of spaces. */
-async function bomb(): Promise<Buffer> {
-  const book = await JSZip.loadAsync(await sheet([['问题一', '沪居']]))
+/** A workbook whose sheet says it unpacks to 1,000 bytes and inflates to 40 MB of spaces after `rows`. */
+async function bomb(rows: unknown[][] = [['问题一', '沪居']]): Promise<Buffer> {
+  const book = await JSZip.loadAsync(await sheet(rows))
   const xml = await book.file('xl/worksheets/sheet1.xml')!.async('string')
-  book.file('xl/worksheets/sheet1.xml', xml.replace('<sheetData>', '<sheetData>' + ' '.repeat(40 * 1024 * 1024)))
+  book.file('xl/worksheets/sheet1.xml', xml.replace('</sheetData>', ' '.repeat(40 * 1024 * 1024) + '</sheetData>'))
   const zip = await book.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 9 } })
   return claimed(zip, 'xl/worksheets/sheet1.xml', 1000)
 }
@@ -113,6 +113,7 @@ describe('spreadsheet templates and uploads', () => {
       '第1行缺少企业/产品；第3行缺少企业/产品；第4行缺少企业/产品等5行'],
     ['a zip whose directory claims more than the limit', async () => claimed(await sheet([['问题一', '沪居']]), 'xl/worksheets/sheet1.xml', 30 * 1024 * 1024), '表格内容过大，无法读取'],
     ['a zip that inflates past the limit whatever its directory says', () => bomb(), '表格内容过大，无法读取'],
+    ['rows past the limit, refused before the rest is unpacked', () => bomb(Array.from({ length: 202 }, (_, i) => [`问题${i}`, '沪居'])), '表格最多200行，请分批上传'],
     ['a workbook with a password', async () => fixture('encrypted.xlsx'), '表格已加密，请取消密码后上传'],
     ['a file over the size limit', async () => Buffer.concat([Buffer.from('504b0304', 'hex'), Buffer.alloc(2 * 1024 * 1024 + 10)]), '文件不能超过2MB'],
   ])('refuses %s with a clear message', async (_, make, msg) => {

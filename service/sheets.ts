@@ -4,7 +4,8 @@
 // Run `npx tsx service/sheets.ts` to write the templates into files/ after changing them.
 import { writeFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { inflateRawSync } from 'node:zlib'
+import { Readable } from 'node:stream'
+import { createInflateRaw, inflateRawSync } from 'node:zlib'
 import ExcelJS from 'exceljs'
 
 /** the form's stated limit, and so the sheet's */
@@ -15,6 +16,8 @@ export const MAX_SHEET_BYTES = 2 * 1024 * 1024
 // what the zip may unpack to; a 200-row sheet needs a few hundred kilobytes
 const MAX_UNPACKED = 20 * 1024 * 1024
 const MAX_ZIP_ENTRIES = 200
+// the XML of one row: two short cells need a few hundred bytes
+const MAX_ROW_XML = 1024 * 1024
 
 export const BATCH_HEADER = ['长尾词（用户常问句）', '企业/产品'] as const
 export const BATCH_EXAMPLES: [string, string][] = [
@@ -107,6 +110,44 @@ function zipEntries(buf: Buffer): ZipEntry[] | null {
 class ZipReader {
   private left = MAX_UNPACKED
   constructor(private buf: Buffer, private entries: ZipEntry[]) {}
+
+  private packed(e: ZipEntry): Buffer {
+    const buf = this.buf
+    if (e.local + 30 > buf.length || buf.readUInt32LE(e.local) !== 0x04034b50) throw new SheetError(NOT_XLSX)
+    const from = e.local + 30 + buf.readUInt16LE(e.local + 26) + buf.readUInt16LE(e.local + 28)
+    if (from + e.packed > buf.length) throw new SheetError(NOT_XLSX)
+    return buf.subarray(from, from + e.packed)
+  }
+
+  /**
+   * An entry's text piece by piece as it inflates, so a reader can stop early; null when the
+   * entry is missing. Past the budget it throws, whatever the entry was said to hold.
+   */
+  async *pieces(name: string): AsyncGenerator<string> {
+    const e = this.entries.find((x) => x.name === name)
+    if (!e) return
+    const packed = this.packed(e)
+    if (e.method !== 0 && e.method !== 8) throw new SheetError(NOT_XLSX)
+    const decoder = new TextDecoder()
+    const source = e.method === 0 ? Readable.from([packed]) : Readable.from([packed]).pipe(createInflateRaw())
+    try {
+      for await (const chunk of source as AsyncIterable<Buffer>) {
+        this.left -= chunk.length
+        if (this.left < 0) throw new SheetError(TOO_LARGE)
+        yield decoder.decode(chunk, { stream: true })
+      }
+    } catch (err) {
+      if (err instanceof SheetError) throw err
+      throw new SheetError(NOT_XLSX)
+    } finally {
+      source.destroy()
+    }
+    yield decoder.decode()
+  }
+
+  has(name: string): boolean {
+    return this.entries.some((x) => x.name === name)
+  }
 
   text(name: string): string | null {
     const e = this.entries.find((x) => x.name === name)
@@ -304,18 +345,32 @@ export async function parseSheet(buf: Buffer, header: readonly string[]): Promis
   const rel = rid ? [...rels.matchAll(/<Relationship\b[^>]*>/g)].map((m) => m[0]).find((r) => attr(r, 'Id') === rid) : undefined
   const target = rel ? attr(rel, 'Target') ?? '' : 'worksheets/sheet1.xml'
   const sheetPath = target.startsWith('/') ? target.slice(1) : `xl/${target.replace(/^\.\//, '')}`
-  const sheetXml = zip.text(sheetPath)
-  if (sheetXml == null) throw new SheetError('表格中没有数据')
+  if (!zip.has(sheetPath)) throw new SheetError('表格中没有数据')
   const date1904 = /<workbookPr\b[^>]*\sdate1904="(?:1|true)"/.test(workbook)
   const stringsXml = zip.text('xl/sharedStrings.xml')
   const strings = stringsXml ? [...stringsXml.matchAll(/<si>([\s\S]*?)<\/si>|<si\/>/g)].map((m) => runsOf(m[1] ?? '')) : []
   const kinds = styleKinds(zip.text('xl/styles.xml'))
 
-  // first the rows with anything in the two columns, bounded while they are read
+  // first the rows with anything in the two columns, read as the sheet inflates: the upload is
+  // refused at the first row too many, before the rest is unpacked
   const rows: { n: number; cells: Cell[] }[] = []
   const byRef = new Map<string, Cell>()
   let position = 0
-  for (const rm of sheetXml.matchAll(/<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g)) {
+  let pending = ''
+  const ROW = /<row\b([^>]*?)(?:\/>|>([\s\S]*?)<\/row>)/g
+  for await (const piece of zip.pieces(sheetPath)) {
+   const tail = pending.length
+   pending += piece
+   // whole rows can only have ended in what just came
+   if (!/<\/row>|\/>/.test(pending.slice(Math.max(0, tail - 6)))) {
+    if (pending.indexOf('<row') < 0) pending = pending.slice(-4)
+    if (pending.length > MAX_ROW_XML) throw new SheetError(TOO_LARGE)
+    continue
+   }
+   ROW.lastIndex = 0
+   let done = 0
+   for (let rm = ROW.exec(pending); rm; rm = ROW.exec(pending)) {
+    done = ROW.lastIndex
     position = Number(attr(rm[0], 'r') ?? position + 1)
     const cells: Cell[] = []
     let column = 0
@@ -350,6 +405,12 @@ export async function parseSheet(buf: Buffer, header: readonly string[]): Promis
     rows.push({ n: position, cells })
     // a header row and one more than allowed are enough to refuse
     if (rows.length > MAX_ROWS + 1) throw new SheetError(`表格最多${MAX_ROWS}行，请分批上传`)
+   }
+   // what follows the last whole row waits for the next piece; before the next row starts, nothing need be kept
+   pending = pending.slice(done)
+   const next = pending.indexOf('<row')
+   pending = next >= 0 ? pending.slice(next) : pending.slice(-4)
+   if (pending.length > MAX_ROW_XML) throw new SheetError(TOO_LARGE)
   }
 
   const textAt = (ref: string, depth: number): string | null => {
