@@ -55,11 +55,11 @@ function claimed(zip: Buffer, entry: string, size: number): Buffer {
   return out
 }
 
-/** A workbook whose sheet says it unpacks to 1,000 bytes and inflates to 40 MB of spaces after `rows`. */
+/** A workbook whose sheet says it unpacks to 1,000 bytes and inflates to 24 MB of spaces after `rows`. */
 async function bomb(rows: unknown[][] = [['问题一', '沪居']]): Promise<Buffer> {
   const book = await JSZip.loadAsync(await sheet(rows))
   const xml = await book.file('xl/worksheets/sheet1.xml')!.async('string')
-  book.file('xl/worksheets/sheet1.xml', xml.replace('</sheetData>', ' '.repeat(40 * 1024 * 1024) + '</sheetData>'))
+  book.file('xl/worksheets/sheet1.xml', xml.replace('</sheetData>', ' '.repeat(24 * 1024 * 1024) + '</sheetData>'))
   const zip = await book.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 9 } })
   return claimed(zip, 'xl/worksheets/sheet1.xml', 1000)
 }
