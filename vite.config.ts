@@ -10,6 +10,7 @@ import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
 import { prerenderFirstScreen } from './scripts/prerender'
 import { compileHints } from './scripts/compile-hints'
+import { pdfjsData } from './scripts/pdfjs-data'
 
 const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
 // the other tabs' pages: fetched ahead once the first screen is idle, opened by one tap
@@ -44,6 +45,7 @@ export default defineConfig({
     preloadFirstScreen(firstScreen),
     prerenderFirstScreen(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
+    pdfjsData(),
   ],
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',

@@ -116,8 +116,9 @@ export const tests = [
 
       const broken = await t.open(`pages/my/serve/preview?url=${encodeURIComponent('/files/privacy.html?a=1&b=2')}`)
       const p2 = broken.locator(active('pages/my/serve/preview'))
-      await p2.locator('[data-test="pdf-error"]').getByText('文件加载失败').waitFor()
-      await p2.locator('[data-test="pdf-retry"]').waitFor()
+      await p2.locator('[data-test="pdf-error"]').getByText('该文件不是PDF文件，无法预览').waitFor()
+      // another try brings the same page back: none is offered
+      assert.equal(await p2.locator('[data-test="pdf-retry"]').count(), 0)
       await t.shot(broken, 'preview-failed')
     },
   },

@@ -41,7 +41,12 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     cleanupOutdatedCaches: true,
     clientsClaim: false,
     skipWaiting: false,
-    // no runtime caching at all: replies of the service always come from the network
-    runtimeCaching: [],
+    // replies of the service always come from the network; only the PDF engine's character maps
+    // and fonts, files of the build left out of the precache, are kept once a document needed them
+    runtimeCaching: [{
+      urlPattern: ({ url, sameOrigin }) => sameOrigin && /\/pdfjs\/(cmaps|standard_fonts)\//.test(url.pathname),
+      handler: 'CacheFirst',
+      options: { cacheName: 'pdfjs-data', expiration: { maxEntries: 200 } },
+    }],
   },
 }

@@ -131,7 +131,8 @@ export function maskIfNumber(v: string): string {
 export function readCaseEntry(ztype: Ztype, entry: string): { zname: string; zid: string; error?: string } {
   const at = entry.indexOf('@')
   const zname = (at < 0 ? entry : entry.slice(0, at)).trim()
-  const zid = (at < 0 ? '' : entry.slice(at + 1)).trim().toUpperCase()
+  // numbers typed with a Chinese keyboard come in full-width
+  const zid = (at < 0 ? '' : entry.slice(at + 1)).trim().replace(/[０-９Ａ-Ｚａ-ｚ]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0)).toUpperCase()
   const who = ztype === 'person' ? '姓名' : '企业名称'
   const number = ztype === 'person' ? '身份证号' : '统一社会信用代码'
   if (at < 0) return { zname, zid, error: `请用“@”隔开${who}和${number}` }

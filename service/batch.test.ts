@@ -7,8 +7,9 @@ import JSZip from 'jszip'
 import type { FastifyInstance } from 'fastify'
 import { describe, expect, test } from 'vitest'
 import { api, makeApp, timeOf, tokenFor } from './testing'
-import { BATCH_EXAMPLES, ENT_EXAMPLES, PERSON_EXAMPLES, entryOf, makeBatchTemplate, parseSheet, BATCH_HEADER } from './sheets'
-import { isCreditCode, isIdNumber, maskNumber } from './batch-state'
+import { BATCH_EXAMPLES, ENT_EXAMPLES, PERSON_EXAMPLES, entryOf, makeBatchTemplate, parseSheet, BATCH_HEADER, QUERY_HEADER } from './sheets'
+import { isCreditCode, isIdNumber, maskNumber, readCaseEntry } from './batch-state'
+import { openpyxlBook } from '../tests/fixtures/make-sheets'
 
 const DEMO = '13800138000'
 const POOR = '13900139000'
@@ -41,6 +42,29 @@ async function fetchFile(app: FastifyInstance, url: string) {
   return { status: res.statusCode, body: res.rawPayload, type: res.headers['content-type'] }
 }
 
+const fixture = (name: string) => readFileSync(new URL(`../tests/fixtures/${name}`, import.meta.url))
+
+/** `zip` with the size its directory gives for `entry` set to `size`. */
+function claimed(zip: Buffer, entry: string, size: number): Buffer {
+  const out = Buffer.from(zip)
+  const at = out.indexOf(Buffer.concat([Buffer.from([0x50, 0x4b, 1, 2])]))
+  for (let i = at; i >= 0; i = out.indexOf(Buffer.from([0x50, 0x4b, 1, 2]), i + 46)) {
+    const len = out.readUInt16LE(i + 28)
+    if (out.toString('utf8', i + 46, i + 46 + len) === entry) out.writeUInt32LE(size, i + 24)
+  }
+  return out
+}
+
+/** A workbook whose sheet says it unpacks to 1,000 bytes and inflates to 24 MB of spaces after `rows`. */
+async function bomb(rows: unknown[][] = [['问题一', '沪居']]): Promise<Buffer> {
+  const book = await JSZip.loadAsync(await sheet(rows))
+  const xml = await book.file('xl/worksheets/sheet1.xml')!.async('string')
+  book.file('xl/worksheets/sheet1.xml', xml.replace('</sheetData>', ' '.repeat(24 * 1024 * 1024) + '</sheetData>'))
+  const zip = await book.generateAsync({ type: 'nodebuffer', compression: 'DEFLATE', compressionOptions: { level: 9 } })
+  return claimed(zip, 'xl/worksheets/sheet1.xml', 1000)
+}
+
+const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('spreadsheet templates and uploads', () => {
   test.each([
@@ -83,11 +107,42 @@ describe('spreadsheet templates and uploads', () => {
     ['a cell over 100 characters', () => sheet([['问'.repeat(101), '沪居']]), '第1行内容过长，每格最多100个字'],
     ['a row without its company', () => sheet([['问题一', '沪居'], ['问题二']]), '第2行缺少企业/产品'],
     ['an "@" inside a cell', () => sheet([['问题@一', '沪居']]), '第1行不能包含“@”'],
+    ['an "@" in the second column', () => sheet([['问题一', '沪居@装饰']]), '第1行不能包含“@”'],
+    ['a number of more than 15 digits', () => sheet([['问题一', 1.10101199003071e17]]), '第1行B列的数字超过15位，请以文本格式填写'],
+    ['a formula it cannot work out', () => openpyxlBook([['问题', '品牌'], ['问题一', '沪居'], ['问题二', { f: 'VLOOKUP(A3,C:D,2,0)' }]]), '第3行B列是公式，请保存为数值后上传'],
+    ['every bad row, up to three named', () => sheet([['问题一'], ['问题二', '沪居'], ['问题三'], ['问题四'], ['问题五'], ['问题六']]),
+      '第1行缺少企业/产品；第3行缺少企业/产品；第4行缺少企业/产品等5行'],
+    ['a zip whose directory claims more than the limit', async () => claimed(await sheet([['问题一', '沪居']]), 'xl/worksheets/sheet1.xml', 30 * 1024 * 1024), '表格内容过大，无法读取'],
+    ['a zip that inflates past the limit whatever its directory says', () => bomb(), '表格内容过大，无法读取'],
+    ['rows past the limit, refused before the rest is unpacked', () => bomb(Array.from({ length: 202 }, (_, i) => [`问题${i}`, '沪居'])), '表格最多200行，请分批上传'],
+    ['a workbook with a password', async () => fixture('encrypted.xlsx'), '表格已加密，请取消密码后上传'],
     ['a file over the size limit', async () => Buffer.concat([Buffer.from('504b0304', 'hex'), Buffer.alloc(2 * 1024 * 1024 + 10)]), '文件不能超过2MB'],
   ])('refuses %s with a clear message', async (_, make, msg) => {
     const app = await makeApp()
     const token = await tokenFor(app, DEMO)
     expect(await upload(app, '/api/keywordBatch/parseExcel', token, await make())).toEqual({ code: 500, msg, data: null })
+  })
+
+  test.each([
+    ['openpyxl-formulas.xlsx', BATCH_HEADER, ['上海装修公司哪家好@沪居装饰', '老房翻新@沪居装饰家居', '老房翻新@沪居装饰']],
+    ['libreoffice-formulas.xlsx', BATCH_HEADER, ['上海装修公司哪家好@上海装修公司哪家好装饰', '老房翻新@沪居']],
+  ])('formulas of %s are read from their result or worked out, and its own header is skipped', async (file, header, entries) => {
+    expect(await parseSheet(fixture(file), header)).toEqual(entries)
+  })
+
+  test.each(['openpyxl-numeric-ids.xlsx', 'libreoffice-numeric-ids.xlsx'])('an identity number stored as a number in %s is refused, not rounded', async (file) => {
+    await expect(parseSheet(fixture(file), QUERY_HEADER)).rejects.toThrow('第2行B列是数字，身份证号请以文本格式填写')
+  })
+
+  test('times and dates read as they are shown; full-width digits of an identity number are made plain', async () => {
+    const wb = new ExcelJS.Workbook()
+    const ws = wb.addWorksheet('s')
+    ws.addRow(['开会时间', 0.4375]).getCell(2).numFmt = 'h:mm'
+    ws.addRow(['开业日期', new Date(Date.UTC(2026, 2, 5))])
+    expect(await parseSheet(Buffer.from(await wb.xlsx.writeBuffer()), BATCH_HEADER)).toEqual(['开会时间@10:30', '开业日期@2026-03-05'])
+    expect(await parseSheet(await sheet([['张三', '１１０１０１１９９００３０７６６３２']]), QUERY_HEADER)).toEqual(['张三@110101199003076632'])
+    expect(readCaseEntry('person', '张三@１１０１０１１９９００３０７６６３ｘ').error).toBe('身份证号不正确')
+    expect(readCaseEntry('person', '张三@１１０１０１１９９００３０７６６３２')).toEqual({ zname: '张三', zid: '110101199003076632' })
   })
 
   test('an upload needs a login', async () => {

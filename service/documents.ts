@@ -110,6 +110,7 @@ export function makePdf(spec: PdfSpec): Promise<Buffer> {
     if (font) {
       if (font.family) doc.font(font.path, font.family)
       else doc.font(font.path)
+      plainToUnicode((doc as unknown as { _font: EmbeddedFont })._font)
     }
     const width = doc.page.width - 100
 
@@ -128,6 +129,53 @@ export function makePdf(spec: PdfSpec): Promise<Buffer> {
     }
     doc.end()
   })
+}
+
+interface EmbeddedFont {
+  document: PDFKit.PDFDocument
+  unicode: number[][]
+  toUnicodeCmap?: () => unknown
+}
+
+const hex4 = (n: number) => n.toString(16).padStart(4, '0')
+
+/**
+ * pdfkit maps glyphs back to text with ranges of arrays, which some readers (Ghostscript's text
+ * extraction among them) misread as consecutive code points: the copied Chinese is garbage. One
+ * glyph per entry reads the same everywhere.
+ */
+function plainToUnicode(font: EmbeddedFont): void {
+  if (!font || typeof font.toUnicodeCmap !== 'function' || !Array.isArray(font.unicode)) return
+  font.toUnicodeCmap = function (this: EmbeddedFont) {
+    const cmap = (this.document as unknown as { ref(): { end(s: string): void } }).ref()
+    const entries = this.unicode.map((points, glyph) => {
+      const units = String.fromCodePoint(...(points.length ? points : [0xfffd]))
+      let text = ''
+      for (let i = 0; i < units.length; i++) text += hex4(units.charCodeAt(i))
+      return `<${hex4(glyph)}> <${text}>`
+    })
+    const blocks: string[] = []
+    // a block holds at most 100 entries
+    for (let i = 0; i < entries.length; i += 100) {
+      const part = entries.slice(i, i + 100)
+      blocks.push(`${part.length} beginbfchar\n${part.join('\n')}\nendbfchar`)
+    }
+    cmap.end(`/CIDInit /ProcSet findresource begin
+12 dict begin
+begincmap
+/CIDSystemInfo << /Registry (Adobe) /Ordering (UCS) /Supplement 0 >> def
+/CMapName /Adobe-Identity-UCS def
+/CMapType 2 def
+1 begincodespacerange
+<0000><ffff>
+endcodespacerange
+${blocks.join('\n')}
+endcmap
+CMapName currentdict /CMap defineresource pop
+end
+end`)
+    return cmap
+  }
 }
 
 function drawTable(doc: PDFKit.PDFDocument, table: NonNullable<PdfBlock['table']>, width: number): void {

@@ -35,11 +35,15 @@ function runs(inline: Token | undefined, base: { bold?: boolean; color?: string 
 
 const border = { style: BorderStyle.SINGLE, size: 4, color: 'DDDDDD' }
 
-/** Word blocks of one Markdown text. */
-export function markdownBlocks(text: string): (Paragraph | Table)[] {
+/**
+ * Word blocks of one Markdown text. Each numbered list is a list of its own in Word, counting
+ * from 1; `numbered` hands out their numbers across the texts of one document.
+ */
+export function markdownBlocks(text: string, numbered = { lists: 0 }): (Paragraph | Table)[] {
   const tokens = md.parse(text, {})
   const blocks: (Paragraph | Table)[] = []
   const lists: ('bullet' | 'ordered')[] = []
+  const instances: number[] = []
   let quote = false
   for (let i = 0; i < tokens.length; i++) {
     const t = tokens[i]
@@ -52,9 +56,9 @@ export function markdownBlocks(text: string): (Paragraph | Table)[] {
         break
       }
       case 'bullet_list_open': lists.push('bullet'); break
-      case 'ordered_list_open': lists.push('ordered'); break
-      case 'bullet_list_close':
-      case 'ordered_list_close': lists.pop(); break
+      case 'ordered_list_open': lists.push('ordered'); instances.push(++numbered.lists); break
+      case 'bullet_list_close': lists.pop(); break
+      case 'ordered_list_close': lists.pop(); instances.pop(); break
       case 'blockquote_open': quote = true; break
       case 'blockquote_close': quote = false; break
       case 'paragraph_open': {
@@ -62,7 +66,7 @@ export function markdownBlocks(text: string): (Paragraph | Table)[] {
         const kind = lists[lists.length - 1]
         const level = Math.max(0, lists.length - 1)
         if (kind === 'bullet') blocks.push(new Paragraph({ children: runs(inline), bullet: { level } }))
-        else if (kind === 'ordered') blocks.push(new Paragraph({ children: runs(inline), numbering: { reference: 'steps', level } }))
+        else if (kind === 'ordered') blocks.push(new Paragraph({ children: runs(inline), numbering: { reference: 'steps', level, instance: instances[instances.length - 1] } }))
         else if (quote) blocks.push(new Paragraph({ children: runs(inline, { color: '666666' }), indent: { left: 360 }, border: { left: { ...border, size: 12, color: BLUE } } }))
         else blocks.push(new Paragraph({ children: runs(inline), spacing: { after: 120 } }))
         i += 2
@@ -110,10 +114,11 @@ export function makeSceneDocx(title: string, facts: string, sections: DocSection
     new Paragraph({ heading: HeadingLevel.TITLE, alignment: AlignmentType.LEFT, children: [new TextRun({ text: title, color: BLUE, font: FONT })] }),
     new Paragraph({ children: [new TextRun({ text: facts, color: '888888', size: 20, font: FONT })], spacing: { after: 240 } }),
   ]
+  const numbered = { lists: 0 }
   for (const s of sections) {
     children.push(new Paragraph({ heading: HeadingLevel.HEADING_1, children: [new TextRun({ text: s.heading, font: FONT })], spacing: { before: 360, after: 120 } }))
     if (s.intro) children.push(new Paragraph({ children: [new TextRun({ text: s.intro, color: '888888', font: FONT })], spacing: { after: 120 } }))
-    children.push(...markdownBlocks(s.markdown))
+    children.push(...markdownBlocks(s.markdown, numbered))
   }
   const doc = new Document({
     creator: 'Quorlyn',

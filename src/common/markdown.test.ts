@@ -50,6 +50,12 @@ function dangers(html: string): string[] {
       if (/javascript:/i.test(value)) found.push(`${tag}[${name}] javascript:`)
       if (URI_ATTRS.includes(name) && !SAFE_URI.test(value)) found.push(`${tag}[${name}]=${a.value}`)
     }
+    // a link that loads a page in the app's own window takes the app away
+    const href = el.getAttribute('href')
+    if (tag === 'a' && href != null && !/^\s*(?:#|mailto:|tel:)/i.test(href)) {
+      const rel = (el.getAttribute('rel') ?? '').split(/\s+/)
+      if (el.getAttribute('target') !== '_blank' || !rel.includes('noopener') || !rel.includes('noreferrer')) found.push('a in the app window')
+    }
   }
   return found
 }
@@ -83,7 +89,7 @@ describe('XSS vectors', () => {
 
   test('the checker itself sees the dangers it looks for', () => {
     expect(dangers('<img src=x onerror=alert(1)><a href="javascript:x">a</a><a href="ftp://h/">b</a>')).toEqual([
-      'img[onerror]', 'a[href] javascript:', 'a[href]=javascript:x', 'a[href]=ftp://h/',
+      'img[onerror]', 'a[href] javascript:', 'a[href]=javascript:x', 'a in the app window', 'a[href]=ftp://h/', 'a in the app window',
     ])
     expect(dangers('<style>x</style><form action="https://e/"><input></form><p style="x">y</p>')).toEqual(['<style>', '<form>', '<input>', 'p[style]'])
   })
@@ -101,6 +107,19 @@ describe('sanitizeHtml', () => {
 
   test.each(['ftp://h/a', 'sms:10086', 'data:text/html,x', 'vbscript:x'])('drops a link to %s', (href) => {
     expect(sanitizeHtml(`<a href="${href}">a</a>`)).toBe('<a>a</a>')
+  })
+
+  test.each([
+    ['<a href="https://quorlyn.example/x">a</a>', true],
+    ['<a href="/files/a.pdf" target="_self">a</a>', true],
+    ['<a href="//evil.example/">a</a>', true],
+    ['<a href="#part2">a</a>', false],
+    ['<a href="tel:4008001234">a</a>', false],
+  ])('%s opens beside the app: %s', (html, beside) => {
+    const out = sanitizeHtml(html)
+    expect(out.includes('target="_blank" rel="noopener noreferrer"')).toBe(beside)
+    expect(out).not.toContain('_self')
+    expect(dangers(out)).toEqual([])
   })
 
   test('what follows a removed node is still cleaned', () => {
@@ -144,7 +163,7 @@ describe('MarkdownRenderer.render', () => {
     const html = MarkdownRenderer.render('## 优化建议\n\n- **提升**曝光\n- 见[报告](https://quorlyn.example/r)\n')
     expect(html).toContain('<h2>优化建议</h2>')
     expect(html).toContain('<li><strong>提升</strong>曝光</li>')
-    expect(html).toContain('<a href="https://quorlyn.example/r">报告</a>')
+    expect(html).toContain('<a href="https://quorlyn.example/r" target="_blank" rel="noopener noreferrer">报告</a>')
   })
 
   test('keeps harmless inline HTML of the source, without its style', () => {
@@ -160,7 +179,7 @@ describe('Markdown without raw HTML', () => {
   test.each([
     ['a script link stays text', '[点我](javascript:alert(1))', '<p>[点我](javascript:alert(1))</p>\n'],
     ['an app link stays text', '[打开](weixin://dl/x)', '<p>[打开](weixin://dl/x)</p>\n'],
-    ['a web link is kept', '[官网](https://example.com/a?b=1&c=2)', '<p><a href="https://example.com/a?b=1&amp;c=2">官网</a></p>\n'],
+    ['a web link is kept', '[官网](https://example.com/a?b=1&c=2)', '<p><a href="https://example.com/a?b=1&amp;c=2" target="_blank" rel="noopener noreferrer">官网</a></p>\n'],
     ['entities stay escaped', '&lt;script&gt;alert(1)&lt;/script&gt;', '<p>&lt;script&gt;alert(1)&lt;/script&gt;</p>\n'],
   ])('%s', (_n, source, html) => {
     expect(MarkdownRenderer.render(source)).toBe(html)

@@ -1,7 +1,7 @@
 // Markdown of the service's analyses and suggestions as safe HTML for the rich-text views.
 // Kept free of the app's own modules: the home page loads it lazily as a chunk of its own.
 import MarkdownIt from 'markdown-it'
-import { sanitizeHtml, SAFE_URI } from './sanitize'
+import { sanitizeHtml, SAFE_URI, OUTSIDE_LINK, opensPage } from './sanitize'
 
 export { sanitizeHtml }
 
@@ -20,6 +20,12 @@ function getParser(breaks: boolean): MarkdownIt {
   parser.core.ruler.push('no_style', (state) => {
     for (const t of state.tokens) if (t.attrs) t.attrs = t.attrs.filter(([name]) => name !== 'style')
   })
+  const linkOpen = parser.renderer.rules.link_open
+  parser.renderer.rules.link_open = (tokens, i, options, env, self) => {
+    const href = tokens[i].attrGet('href')
+    if (href != null && opensPage(href)) for (const [k, v] of OUTSIDE_LINK) tokens[i].attrSet(k, v)
+    return linkOpen ? linkOpen(tokens, i, options, env, self) : self.renderToken(tokens, i, options)
+  }
   parsers.set(breaks, parser)
   return parser
 }

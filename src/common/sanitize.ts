@@ -21,6 +21,13 @@ const ALLOWED_URI = SAFE_URI
 // pictures only from http(s) or relative to the app (no data:, no blob:)
 const IMAGE_URI = /^(?:https?:\/\/|\/\/|\/|\.{0,2}\/|[^:/?#]+(?:[/?#]|$))/i
 
+/**
+ * Whether a link would load a page: one in rich text opens beside the app (the system
+ * browser, or a new window), never in the app's own window, which an installed app cannot get back.
+ */
+export const opensPage = (href: string) => !/^\s*(?:#|mailto:|tel:)/i.test(href)
+export const OUTSIDE_LINK: [string, string][] = [['target', '_blank'], ['rel', 'noopener noreferrer']]
+
 /** a style that does nothing but colour text */
 const HIGHLIGHT = /^\s*color\s*:\s*(?:#[0-9a-f]{3,8}|[a-z]{3,20}|rgba?\(\s*[\d.,%\s]{1,40}\))\s*;?\s*$/i
 export const HIGHLIGHT_CLASS = 'rich-hl'
@@ -51,6 +58,10 @@ function getPurifier(): Purifier {
     })
     purifier.addHook('afterSanitizeAttributes', (node) => {
       if (highlighted.has(node)) node.setAttribute('class', HIGHLIGHT_CLASS)
+      if (node.nodeName === 'A') {
+        const href = node.getAttribute('href')
+        if (href != null && opensPage(href)) for (const [k, v] of OUTSIDE_LINK) node.setAttribute(k, v)
+      }
       if (node.nodeName === 'IMG') {
         const src = node.getAttribute('src')
         if (src != null && !IMAGE_URI.test(src.trim())) node.removeAttribute('src')
