@@ -4,6 +4,7 @@ import type { FastifyRequest } from 'fastify'
 import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { FileShelf } from './documents'
+import type { CspSources } from './security'
 import { seedState } from './seed'
 import type { Account, State } from './state'
 
@@ -29,6 +30,8 @@ export interface ServiceOptions {
    * receives); default env QUORLYN_DEV_ROUTES === "y". Only on a loopback address.
    */
   devRoutes?: boolean
+  /** origins the app's page may reach besides its own; default env QUORLYN_SERVICE_ORIGIN, QUORLYN_FILE_HOST, QUORLYN_MAP_ORIGIN */
+  csp?: CspSources
 }
 
 export interface Settings {
@@ -39,6 +42,7 @@ export interface Settings {
   offerUpdate: string
   forcedUpdate: boolean
   devRoutes: boolean
+  csp: CspSources
 }
 
 export interface Service {
@@ -71,6 +75,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
       devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
+      csp: opts.csp ?? { service: process.env.QUORLYN_SERVICE_ORIGIN, fileHost: process.env.QUORLYN_FILE_HOST, map: process.env.QUORLYN_MAP_ORIGIN },
     },
     now,
     later(ms, run) {

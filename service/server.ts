@@ -28,6 +28,7 @@ import { downloadRoutes } from './documents'
 import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
+import { isLoopbackHost, securityHeaders } from './security'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
@@ -128,6 +129,11 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
     const upload = isBrokenUpload(req, err)
     const byClient = upload || (err.statusCode ?? 500) < 500
     if (!byClient && !svc.settings.quiet) console.error(err)
+    // outside /api a failure is an HTTP failure, so that a download never saves an error as the file
+    if (!isApi(req.url)) {
+      const status = byClient ? (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400) : 500
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '未找到' : byClient ? '请求无法处理' : '服务繁忙，请稍后再试')
+    }
     return reply.code(200).send(fail(byClient ? 400 : 500, clientMessage(err, upload, byClient)))
   })
 
@@ -138,6 +144,8 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   })
 
   enforceCatalogue(app, svc)
+  const dist = opts.distDir ?? defaultDist
+  securityHeaders(app, { sources: svc.settings.csp, dist, files: `${serviceDir}files` })
 
   const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
@@ -147,12 +155,17 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   companyProviderRoutes(app, svc)
   // a login for any account and payments nobody made: only where a developer asked for them
   if (svc.settings.devRoutes) {
+    // a page of another site that got its name to point here (DNS rebinding) names itself in Host
+    app.addHook('onRequest', async (req, reply) => {
+      if (!pathOf(req.url).startsWith('/dev/') || isLoopbackHost(req.headers.host)) return
+      return reply.code(403).send(fail(403, '开发接口只能从本机访问'))
+    })
     devRoutes(app, svc)
     billingDevRoutes(app, svc)
   }
   downloadRoutes(app, svc.files)
   sampleRoutes(app)
-  await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
+  await fileRoutes(app, { files: `${serviceDir}files`, dist })
 
   app.addHook('onClose', async () => svc.stop())
   return app
