@@ -64,6 +64,8 @@ export const phone = { viewport: { width: 390, height: 844 }, isMobile: true, ha
 function makeKit(browser, service, file) {
   const contexts = []
   const kit = {
+    /** what the page's content policy refused; a test fails when anything was */
+    cspViolations: [],
     url: service.url,
     async open(hash = '', opts = {}) {
       const context = await browser.newContext({
@@ -83,6 +85,7 @@ function makeKit(browser, service, file) {
       }, { privacy, sims, token })
       const page = await context.newPage()
       page.on('pageerror', (e) => console.error(`  [page error] ${e.message}`))
+      page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) kit.cspViolations.push(m.text()) })
       await page.goto(service.url + '/' + (hash ? '#/' + hash.replace(/^#?\/?/, '') : ''))
       return page
     },
@@ -131,6 +134,7 @@ async function main() {
         const started = Date.now()
         try {
           await test.run(kit)
+          if (kit.cspViolations.length) throw new Error(`refused by the content policy:\n${kit.cspViolations.join('\n')}`)
           passed++
           console.log(`  ✓ ${test.name} (${Date.now() - started} ms)`)
         } catch (err) {

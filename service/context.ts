@@ -5,6 +5,7 @@ import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
 import { FileShelf } from './documents'
 import type { CspSources } from './security'
+import type { ConnectionLimits } from './connections'
 import { seedState } from './seed'
 import type { Account, State } from './state'
 
@@ -32,6 +33,8 @@ export interface ServiceOptions {
   devRoutes?: boolean
   /** origins the app's page may reach besides its own; default env QUORLYN_SERVICE_ORIGIN, QUORLYN_FILE_HOST, QUORLYN_MAP_ORIGIN */
   csp?: CspSources
+  /** time-outs and connection counts of the HTTP server */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface Settings {

@@ -29,6 +29,7 @@ import { sampleRoutes } from './samples'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { isLoopbackHost, securityHeaders } from './security'
+import { CONNECTION_LIMITS, limitedServer } from './connections'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
@@ -100,7 +101,8 @@ function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSche
 
 export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const svc = createService(opts)
-  const app = Fastify({ logger: false })
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections }
+  const app = Fastify({ logger: false, forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
 
   // an empty JSON body reads as no fields, as it does for a form
   app.removeContentTypeParser('application/json')
