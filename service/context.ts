@@ -3,11 +3,16 @@
 import type { FastifyRequest } from 'fastify'
 import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DocPool } from './doc-pool'
 import { FileShelf } from './documents'
+import { FileStore, type StoreLimits } from './file-store'
 import type { CspSources } from './security'
 import type { ConnectionLimits } from './connections'
 import { seedState } from './seed'
-import type { Account, State } from './state'
+import { onAccountRemoved, type Account, type State } from './state'
 
 export interface ServiceOptions {
   /** print nothing (tests) */
@@ -33,6 +38,10 @@ export interface ServiceOptions {
   devRoutes?: boolean
   /** origins the app's page may reach besides its own; default env QUORLYN_SERVICE_ORIGIN, QUORLYN_FILE_HOST, QUORLYN_MAP_ORIGIN */
   csp?: CspSources
+  /** the folder under which uploads and made documents are kept; default env QUORLYN_DATA_DIR, else the system's temporary folder */
+  dataDir?: string
+  /** the document workers; default a pool of its own */
+  docPool?: DocPool
   /** time-outs and connection counts of the HTTP server */
   connections?: Partial<ConnectionLimits>
 }
@@ -46,12 +55,16 @@ export interface Settings {
   forcedUpdate: boolean
   devRoutes: boolean
   csp: CspSources
+  /** this run's folder of kept files, under the data folder */
+  runDir: string
 }
 
 export interface Service {
   state: State
   /** files made for the client to download */
   files: FileShelf
+  /** pictures the accounts uploaded */
+  uploads: FileStore
   settings: Settings
   now(): number
   /** runs work later; pending work is dropped when the service stops */
@@ -64,12 +77,37 @@ function envDelay(name = 'QUORLYN_DIAGNOSIS_DELAY_MS', fallback = 8000): number 
   return process.env[name] && Number.isFinite(v) && v >= 0 ? v : fallback
 }
 
+/** How long, how many and how much each account keeps. */
+export const RETENTION: Record<'uploads' | 'downloads', StoreLimits> = {
+  uploads: { perAccountFiles: 50, perAccountBytes: 50 * 1024 * 1024, maxAgeMs: 30 * 24 * 3600_000 },
+  downloads: { perAccountFiles: 100, perAccountBytes: 200 * 1024 * 1024, maxAgeMs: 24 * 3600_000 },
+}
+
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
   const timers = new Set<ReturnType<typeof setTimeout>>()
+  const dataDir = opts.dataDir ?? process.env.QUORLYN_DATA_DIR ?? tmpdir()
+  mkdirSync(dataDir, { recursive: true })
+  // state starts afresh each run, so do its files
+  const runDir = mkdtempSync(join(dataDir, 'quorlyn-'))
+  const uploads = new FileStore(join(runDir, 'uploads'), RETENTION.uploads, now)
+  const downloads = new FileStore(join(runDir, 'downloads'), RETENTION.downloads, now)
+  const pool = opts.docPool ?? new DocPool()
+  const files = new FileShelf(downloads, pool)
+  const state = seedState(now())
+  onAccountRemoved(state, (uid) => {
+    files.removeAccount(uid)
+    uploads.removeAccount(uid)
+  })
+  const sweep = setInterval(() => {
+    uploads.sweep()
+    downloads.sweep()
+  }, 10 * 60_000)
+  sweep.unref()
   return {
-    state: seedState(now()),
-    files: new FileShelf(),
+    state,
+    files,
+    uploads,
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',
@@ -78,6 +116,7 @@ export function createService(opts: ServiceOptions = {}): Service {
       offerUpdate: opts.offerUpdate ?? process.env.QUORLYN_OFFER_UPDATE ?? '',
       forcedUpdate: opts.forcedUpdate ?? process.env.QUORLYN_FORCED_UPDATE === 'y',
       devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
+      runDir,
       csp: opts.csp ?? { service: process.env.QUORLYN_SERVICE_ORIGIN, fileHost: process.env.QUORLYN_FILE_HOST, map: process.env.QUORLYN_MAP_ORIGIN },
     },
     now,
@@ -96,6 +135,9 @@ export function createService(opts: ServiceOptions = {}): Service {
     stop() {
       for (const t of timers) clearTimeout(t)
       timers.clear()
+      clearInterval(sweep)
+      if (!opts.docPool) void pool.close()
+      rmSync(runDir, { recursive: true, force: true })
     },
   }
 }

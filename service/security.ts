@@ -45,7 +45,8 @@ export function appCsp(sources: CspSources, scriptHashes: string[] = []): string
     // Vue and Vant set style attributes; no script can come through them
     `style-src 'self' 'unsafe-inline'`,
     `img-src ${list(`'self'`, 'data:', 'blob:', ...extra)}`,
-    `font-src 'self' data:`,
+    // Vant's icon font names its CDN as the fallback of its inline copy
+    `font-src 'self' data: at.alicdn.com`,
     `connect-src ${list(`'self'`, ...extra)}`,
     // the PDF viewer's worker, and the service worker
     `worker-src 'self' blob:`,
@@ -99,7 +100,7 @@ export function securityHeaders(app: FastifyInstance, opts: { sources: CspSource
     const type = reply.getHeader('content-type')
     if (FILE_PREFIXES.some((p) => path.startsWith(p))) {
       if (mayRun(type)) reply.header('content-security-policy', filePolicy)
-    } else if (isPage(type)) {
+    } else if (isPage(type) && !reply.hasHeader('content-security-policy')) {
       reply.header('content-security-policy', pagePolicy)
       reply.header('x-frame-options', 'DENY')
       reply.header('referrer-policy', 'same-origin')
