@@ -2,7 +2,6 @@
 import { existsSync, mkdtempSync, readdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { monitorEventLoopDelay } from 'node:perf_hooks'
 import type { FastifyInstance } from 'fastify'
 import { afterEach, describe, expect, test } from 'vitest'
 import { RETENTION } from './context'
@@ -10,7 +9,6 @@ import { DocPool } from './doc-pool'
 import type { DocJob } from './doc-worker'
 import { MAX_MAKING_PER_ACCOUNT } from './documents'
 import { FileStore } from './file-store'
-import { menuOf } from './batch-state'
 import { DEMO_PHONE } from './seed'
 import { api, makeApp, tokenFor } from './testing'
 
@@ -77,16 +75,6 @@ async function seededDoneBatch(app: FastifyInstance, token: string): Promise<str
 
 const share = async (app: FastifyInstance, token: string, bid: string) => api(app, 'batchShare', { token, body: { bid } })
 
-/** Valid identity numbers: 17 digits and their check character. */
-function idNumbers(n: number): string[] {
-  const weights = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2]
-  return Array.from({ length: n }, (_, i) => {
-    const body = `11010119900307${String(100 + i).padStart(3, '0')}`
-    const sum = [...body].reduce((s, d, k) => s + Number(d) * weights[k], 0)
-    return body + '10X98765432'[sum % 11]
-  })
-}
-
 describe('documents', () => {
   test('a record\'s document is made once; a repeat share answers the stored file, byte for byte', async () => {
     const pool = countingPool()
@@ -121,30 +109,31 @@ describe('documents', () => {
     expect((await api(app, 'impressionShare', { token: demo, body: { id: report.id } })).code).toBe(200)
   })
 
-  test('while an archive of 120 case documents is made, the service\'s thread is never held for long', async () => {
+  test('while a batch report of 200 entries on 6 platforms is made, the service\'s thread is never held for long', async () => {
     const app = await makeApp({ diagnosisDelayMs: 0 })
     const token = await tokenFor(app, DEMO_PHONE)
-    await app.inject({ method: 'POST', url: '/dev/card', payload: { credits: 1000 } })
-    const entries = idNumbers(40).map((id, i) => `张${i}@${id}`)
-    const started = (await app.inject({
-      method: 'POST', url: `/api/involCase/involCase?ztype=person&stype=all&menuId=${menuOf('person', 'all')}`,
-      headers: { 'content-type': 'application/json', AuthVexmo: token }, payload: JSON.stringify(entries),
-    })).json()
-    expect(started.code).toBe(200)
-    for (let i = 0; i < 400; i++) {
-      const s = (await api(app, 'involCaseArray', { token, body: { orderId: started.data } })).data
-      if (s.waitCount === 0) break
-      await new Promise((r) => setTimeout(r, 10))
+    for (let i = 0; i < 2; i++) {
+      const card = (await app.inject({ method: 'POST', url: '/dev/card', payload: { credits: 10000 } })).json().data
+      expect((await api(app, 'webCardsBuy', { token, body: card })).code).toBe(200)
     }
-    const delay = monitorEventLoopDelay({ resolution: 5 })
-    delay.enable()
-    const res = await api(app, 'involCaseBatchDownload', { token, body: { orderId: started.data } })
-    delay.disable()
+    const params = Array.from({ length: 200 }, (_, i) => `上海哪家装修公司靠谱第${i}问@沪居装饰`)
+    expect((await api(app, 'batchAdd', { token, body: { platform: '1,2,3,4,5,6', params, lot: '121.47', lat: '31.23' } })).code).toBe(200)
+    await new Promise((r) => setTimeout(r, 20))
+    const [top] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 1 } })).data
+    expect(top).toMatchObject({ num: 200, completed: 'y' })
+    // the longest time between two ticks of a 2 ms timer is the longest the thread was held
+    let last = performance.now()
+    let held = 0
+    const tick = setInterval(() => {
+      const t = performance.now()
+      held = Math.max(held, t - last)
+      last = t
+    }, 2)
+    const res = await share(app, token, top.bid)
+    await new Promise((r) => setTimeout(r, 10))
+    clearInterval(tick)
     expect(res.code).toBe(200)
-    const zip = await app.inject({ method: 'GET', url: new URL(res.data).pathname })
-    expect(zip.rawPayload.subarray(0, 2).toString()).toBe('PK')
-    // the longest the thread was held while the archive was made, in ms
-    expect(delay.max / 1e6).toBeLessThan(150)
+    expect(held).toBeLessThan(50)
   }, 60_000)
 })
 
