@@ -100,7 +100,7 @@ export function securityHeaders(app: FastifyInstance, opts: { sources: CspSource
     const type = reply.getHeader('content-type')
     if (FILE_PREFIXES.some((p) => path.startsWith(p))) {
       if (mayRun(type)) reply.header('content-security-policy', filePolicy)
-    } else if (isPage(type) && !reply.hasHeader('content-security-policy')) {
+    } else if ((path === '/' || path === '/index.html') && isPage(type)) {
       reply.header('content-security-policy', pagePolicy)
       reply.header('x-frame-options', 'DENY')
       reply.header('referrer-policy', 'same-origin')

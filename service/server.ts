@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
@@ -30,6 +30,7 @@ import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { isLoopbackHost, securityHeaders } from './security'
 import { CONNECTION_LIMITS, limitedServer } from './connections'
+import { closeLog, requestLogger } from './request-log'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
@@ -102,7 +103,9 @@ function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSche
 export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const svc = createService(opts)
   const limits = { ...CONNECTION_LIMITS, ...opts.connections }
-  const app = Fastify({ logger: false, forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
+  const log = requestLogger(svc.settings.requestLog)
+  // one line per request is written by the catalogue check, not Fastify's own two
+  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
 
   // an empty JSON body reads as no fields, as it does for a form
   app.removeContentTypeParser('application/json')
@@ -169,7 +172,10 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   sampleRoutes(app)
   await fileRoutes(app, { files: `${serviceDir}files`, dist })
 
-  app.addHook('onClose', async () => svc.stop())
+  app.addHook('onClose', async () => {
+    svc.stop()
+    await closeLog(log)
+  })
   return app
 }
 
