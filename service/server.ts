@@ -38,6 +38,11 @@ const defaultDist = fileURLToPath(new URL('../dist', import.meta.url))
 
 export type { ServiceOptions } from './context'
 
+/** the largest JSON or form body */
+export const MAX_BODY_BYTES = 1024 * 1024
+/** the largest file of a multipart upload, before each endpoint's own bound */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
 /** Query values as single texts (a repeated name keeps its first value). */
 function queryTexts(v: unknown): Record<string, string> {
   const out: Record<string, string> = {}
@@ -105,7 +110,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   const limits = { ...CONNECTION_LIMITS, ...opts.connections }
   const log = requestLogger(svc.settings.requestLog)
   // one line per request is written by the catalogue check, not Fastify's own two
-  const app = Fastify({ loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
 
   // an empty JSON body reads as no fields, as it does for a form
   app.removeContentTypeParser('application/json')
@@ -121,7 +126,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   // the built app goes out compressed, as a real host serves it
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
   // set before the routes: a route keeps the handlers that exist when it is added
   app.setNotFoundHandler(async (req, reply) => {
