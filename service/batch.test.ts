@@ -100,7 +100,8 @@ describe('batch orders', () => {
   const order = (platform: string, params: unknown) => ({ platform, params, lot: '121.47', lat: '31.23' })
 
   test('charges unit price × platforms × entries once, lists the order computing, then completed with its entries and a PDF', async () => {
-    const app = await makeApp()
+    // long enough for the order to be seen computing on a busy machine
+    const app = await makeApp({ diagnosisDelayMs: 300 })
     const token = await tokenFor(app, DEMO)
     const before = await balance(app, token)
     const params = ['上海装修公司哪家好@沪居装饰', '奶茶店推荐@青禾茶饮', '全屋定制多少钱@沪居装饰']
@@ -110,7 +111,7 @@ describe('batch orders', () => {
     const [top] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data
     expect(top).toMatchObject({ platformName: 'DS、豆包', completed: 'n', num: 3 })
     expect((await api(app, 'batchShare', { token, body: { bid: top.bid } })).msg).toBe('报告生成中，请稍后再试')
-    await wait(40)
+    await wait(400)
     const [done] = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 20 } })).data
     expect(done.completed).toBe('y')
     const entries = await api(app, 'batchSubByMainOrderNo', { token, body: { mainOrderNo: done.orderNo } })

@@ -65,6 +65,8 @@ export interface Service {
   files: FileShelf
   /** pictures the accounts uploaded */
   uploads: FileStore
+  /** the worker threads that make documents */
+  pool: DocPool
   settings: Settings
   now(): number
   /** runs work later; pending work is dropped when the service stops */
@@ -108,6 +110,7 @@ export function createService(opts: ServiceOptions = {}): Service {
     state,
     files,
     uploads,
+    pool,
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',

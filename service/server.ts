@@ -174,7 +174,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
     billingDevRoutes(app, svc)
   }
   downloadRoutes(app, svc.files)
-  sampleRoutes(app)
+  sampleRoutes(app, svc.pool)
   await fileRoutes(app, { files: `${serviceDir}files`, dist })
 
   app.addHook('onClose', async () => {
