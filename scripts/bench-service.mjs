@@ -18,7 +18,8 @@ const PREPAID_CARDS = Math.ceil((Number(process.env.BENCH_SECONDS || 60) / 60) *
 // BENCH_URL measures a service started elsewhere (for a profile, say) instead of a fresh one
 const service = process.env.BENCH_URL ? { url: process.env.BENCH_URL, stop() {} } : await startService({ QUORLYN_DIAGNOSIS_DELAY_MS: '300' })
 const base = new URL(service.url)
-const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY + 20 })
+// an idle connection is given up before the service's keep-alive time-out (5 s) closes it
+const agent = new http.Agent({ keepAlive: true, maxSockets: CONCURRENCY + 20, timeout: 4000, scheduling: 'fifo' })
 
 /** One request; its status, body and milliseconds. */
 function send(method, path, { body, type, token } = {}) {

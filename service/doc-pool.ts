@@ -18,7 +18,8 @@ interface Slot {
 const BOOT = new URL('./workers/boot.mjs', import.meta.url)
 const ENTRY = new URL('./doc-worker.ts', import.meta.url).href
 
-export const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
+/** worker threads: QUORLYN_DOC_WORKERS, else two (one on a single core), so that requests come first */
+export const POOL_SIZE = Number(process.env.QUORLYN_DOC_WORKERS) > 0 ? Math.floor(Number(process.env.QUORLYN_DOC_WORKERS)) : Math.max(1, Math.min(2, availableParallelism() - 1))
 
 export class DocPool {
   private slots: Slot[] = []

@@ -1,4 +1,5 @@
 // The worker thread's side of the document pool: it runs the existing makers, nothing else.
+import { setPriority } from 'node:os'
 import { parentPort } from 'node:worker_threads'
 import type { BatchOrder, CaseOrder, CaseRow, Ztype } from './batch-state'
 import { makePdf, type PdfSpec } from './documents'
@@ -19,6 +20,16 @@ function make(job: DocJob): Promise<Buffer> {
     case 'casePdf': return casePdf(job.row, job.ztype)
     case 'caseArchive': return caseArchive(job.order)
     case 'sceneDocx': return makeSceneDocx(job.title, job.facts, job.sections)
+  }
+}
+
+// On Linux a thread has its own niceness: documents give way to the thread answering requests
+// when the machine is busy. Elsewhere this may apply to the whole process, so it is Linux only.
+if (process.platform === 'linux') {
+  try {
+    setPriority(0, 10)
+  } catch {
+    // not allowed here: documents run at the usual priority
   }
 }
 
