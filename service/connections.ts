@@ -8,7 +8,11 @@ export interface ConnectionLimits {
   headersTimeoutMs: number
   /** the whole request, body included */
   requestTimeoutMs: number
-  /** a connection with nothing going on is closed after this time */
+  /**
+   * a connection with nothing going on is closed after this time; it covers a reply being made,
+   * so it is longer than the largest document takes (a connection that never sends its request
+   * is closed by the headers' time-out)
+   */
   idleTimeoutMs: number
   /** an idle kept-alive connection is closed after this time */
   keepAliveTimeoutMs: number
@@ -21,7 +25,7 @@ export interface ConnectionLimits {
 export const CONNECTION_LIMITS: ConnectionLimits = {
   headersTimeoutMs: 10_000,
   requestTimeoutMs: 30_000,
-  idleTimeoutMs: 30_000,
+  idleTimeoutMs: 120_000,
   keepAliveTimeoutMs: 5_000,
   perClient: 256,
   total: 4096,

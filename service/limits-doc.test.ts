@@ -30,7 +30,7 @@ describe('the README\'s limits', () => {
     ['spreadsheet upload', `${MAX_SHEET_BYTES / MB} MB, ${MAX_ROWS} rows, ${MAX_CELL} characters a cell`],
     ['request line and headers', s(CONNECTION_LIMITS.headersTimeoutMs)],
     ['whole request, body included', s(CONNECTION_LIMITS.requestTimeoutMs)],
-    ['idle connection', s(CONNECTION_LIMITS.idleTimeoutMs)],
+    ['idle connection (a reply being made included)', s(CONNECTION_LIMITS.idleTimeoutMs)],
     ['idle kept-alive connection', s(CONNECTION_LIMITS.keepAliveTimeoutMs)],
     ['connections of one client address', String(CONNECTION_LIMITS.perClient)],
     ['connections in all', String(CONNECTION_LIMITS.total)],
