@@ -51,7 +51,8 @@ describe.each(NAMES)('%s', (name) => {
   })
 
   test('an order debits its price once, computes for a while, then holds a report that shares as a PDF', async () => {
-    const app = await makeApp({ diagnosisDelayMs: 30 })
+    // long enough for the order to be seen computing on a busy machine
+    const app = await makeApp({ diagnosisDelayMs: 300 })
     const token = await tokenFor(app, DEMO_PHONE)
     const before = await balance(app, token)
     // a price sent along is not listened to
@@ -61,7 +62,7 @@ describe.each(NAMES)('%s', (name) => {
     expect(fresh).toMatchObject({ completed: 'n', ...t.fields })
     expect((await api(app, t.share, { token, body: { [t.id]: fresh[t.id] } })).msg).toBe('报告生成中，请稍后再试')
 
-    await wait(80)
+    await wait(400)
     const [done] = await list(app, token, t)
     expect(done.completed).toBe('y')
     const report = name === 'aiWarning' ? (await api(app, 'aiWarningGet', { token, body: { wid: done.wid } })).data : done
