@@ -68,6 +68,8 @@ function makeKit(browser, service, file) {
   const contexts = []
   const errors = []
   const kit = {
+    /** what the page's content policy refused; a test fails when anything was */
+    cspViolations: [],
     url: service.url,
     async open(hash = '', opts = {}) {
       const context = await browser.newContext({
@@ -93,6 +95,7 @@ function makeKit(browser, service, file) {
         if (token) localStorage.setItem('qx.token', JSON.stringify({ v: token }))
       }, { privacy, sims, token })
       const page = await context.newPage()
+      page.on('console', (m) => { if (/Content Security Policy/i.test(m.text())) kit.cspViolations.push(m.text()) })
       await page.goto(service.url + '/' + (hash ? '#/' + hash.replace(/^#?\/?/, '') : ''))
       return page
     },
@@ -156,6 +159,7 @@ async function main() {
         try {
           await test.run(kit)
           kit.checkErrors()
+          if (kit.cspViolations.length) throw new Error(`refused by the content policy:\n${kit.cspViolations.join('\n')}`)
           passed++
           console.log(`  ✓ ${test.name} (${Date.now() - started} ms)`)
         } catch (err) {

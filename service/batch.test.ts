@@ -351,6 +351,7 @@ describe('judicial orders', () => {
     await start(app, token, 'person', 'sx', 49, [entryOf(person)])
     // a number put into the address is masked too
     await start(app, token, 'person', person[1], 49, [entryOf(person)])
+    await app.close()
     const log = readFileSync(file, 'utf8')
     expect(log).not.toContain(person[1])
     expect(log).toContain('110***********6632')

@@ -59,7 +59,7 @@ async function world(): Promise<World> {
     other: find(NO_CREDIT_PHONE),
     call: async (name, input = {}, user = demo) =>
       (routes[name] as any).handle({ req: { protocol: 'http', host: 'svc.test', ip: '10.0.0.9', body: input.raw }, body: input.body ?? {}, query: input.query ?? {}, user }),
-    served: (url) => !!svc.files.get(new URL(url).pathname.split('/')[2]),
+    served: (url) => !!svc.files.store.get(new URL(url).pathname.split('/')[2]),
     dev: async (url, payload) => (await app.inject({ method: 'POST', url, payload })).json(),
   }
   worlds.push(w)

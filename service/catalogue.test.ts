@@ -77,9 +77,13 @@ describe('request log', () => {
     await api(app, 'getUser', { token })
     await app.inject({ method: 'GET', url: '/api/configuration/getConfig', headers: LOGGED_OUT })
 
+    // the log is written in the background; closing the service finishes it
+    await app.close()
     const text = readFileSync(file, 'utf8')
     expect(text).not.toContain(token)
-    expect(text.trim().split('\n').map((l) => JSON.parse(l))).toEqual([
+    const lines = text.trim().split('\n').map((l) => JSON.parse(l))
+    for (const l of lines) expect(l).toMatchObject({ level: 'info', time: expect.stringMatching(/^\d{4}-\d\d-\d\dT/) })
+    expect(lines.map(({ level: _level, time: _time, ...rest }) => rest)).toEqual([
       { method: 'POST', path: '/api/fixPrice/getFixPricesMenuId', query: { menuId: '42' }, contentType: 'application/json', auth: false, code: 200 },
       { method: 'GET', path: '/api/enuser/getUser', query: {}, contentType: 'application/x-www-form-urlencoded', auth: true, code: 200 },
       { method: 'GET', path: '/api/configuration/getConfig', query: {}, contentType: null, auth: false, code: 400 },

@@ -1,7 +1,6 @@
 // The service holds every /api request to the app's own endpoint catalogue, so that a
 // request sent with the wrong method, encoding or without the token header fails loudly
 // here instead of in production. It also keeps the request log when one is asked for.
-import { appendFileSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { endpointByPath, type Encoding } from '../src/network/endpoints'
 import { maskIfNumber } from './batch-state'
@@ -49,8 +48,7 @@ export function enforceCatalogue(app: FastifyInstance, svc: Service): void {
     if (mismatch) return reply.send(fail(MISMATCH_CODE, mismatch))
   })
 
-  const logFile = svc.settings.requestLog
-  if (!logFile) return
+  if (!svc.settings.requestLog) return
   app.addHook('onSend', async (req, _reply, payload) => {
     if (!isApi(req.url)) return payload
     const auth = req.headers.authvexmo
@@ -64,7 +62,8 @@ export function enforceCatalogue(app: FastifyInstance, svc: Service): void {
       auth: typeof auth === 'string' && auth !== '',
       code: replyCode(payload),
     }
-    appendFileSync(logFile, JSON.stringify(line) + '\n')
+    // written in the background; numbers and tokens are masked by the logger itself
+    app.log.info(line)
     return payload
   })
 }

@@ -4,7 +4,14 @@ import { randomBytes } from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { EndpointName } from '../src/network/endpoints'
 import type { Envelope } from './envelope'
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { DocPool } from './doc-pool'
 import { FileShelf } from './documents'
+import { FileStore, type StoreLimits } from './file-store'
+import type { CspSources } from './security'
+import type { ConnectionLimits } from './connections'
 import { seedState } from './seed'
 import { onAccountRemoved, type Account, type State } from './state'
 
@@ -38,6 +45,14 @@ export interface ServiceOptions {
   wxpayKey?: string
   /** the key Apple receipts are signed with; default env QUORLYN_APPLE_RECEIPT_KEY, else a random key for this run */
   appleReceiptKey?: string
+  /** origins the app's page may reach besides its own; default env QUORLYN_SERVICE_ORIGIN, QUORLYN_FILE_HOST, QUORLYN_MAP_ORIGIN */
+  csp?: CspSources
+  /** the folder under which uploads and made documents are kept; default env QUORLYN_DATA_DIR, else the system's temporary folder */
+  dataDir?: string
+  /** the document workers; default a pool of its own */
+  docPool?: DocPool
+  /** time-outs and connection counts of the HTTP server */
+  connections?: Partial<ConnectionLimits>
 }
 
 export interface Scheduler {
@@ -60,12 +75,19 @@ export interface Settings {
   devRoutes: boolean
   wxpayKey: string
   appleReceiptKey: string
+  csp: CspSources
+  /** this run's folder of kept files, under the data folder */
+  runDir: string
 }
 
 export interface Service {
   state: State
   /** files made for the client to download */
   files: FileShelf
+  /** pictures the accounts uploaded */
+  uploads: FileStore
+  /** the worker threads that make documents */
+  pool: DocPool
   settings: Settings
   now(): number
   /** runs work later; pending work is dropped when the service stops */
@@ -89,17 +111,39 @@ function providerKey(given: string | undefined, env: string, quiet: boolean): st
   return randomBytes(32).toString('hex')
 }
 
+/** How long, how many and how much each account keeps. */
+export const RETENTION: Record<'uploads' | 'downloads', StoreLimits> = {
+  uploads: { perAccountFiles: 50, perAccountBytes: 50 * 1024 * 1024, maxAgeMs: 30 * 24 * 3600_000 },
+  downloads: { perAccountFiles: 100, perAccountBytes: 200 * 1024 * 1024, maxAgeMs: 24 * 3600_000 },
+}
+
 export function createService(opts: ServiceOptions = {}): Service {
   const now = opts.now ?? Date.now
   const timers = new Set<unknown>()
   const scheduler = opts.scheduler ?? realTimers
+  const dataDir = opts.dataDir ?? process.env.QUORLYN_DATA_DIR ?? tmpdir()
+  mkdirSync(dataDir, { recursive: true })
+  // state starts afresh each run, so do its files
+  const runDir = mkdtempSync(join(dataDir, 'quorlyn-'))
+  const uploads = new FileStore(join(runDir, 'uploads'), RETENTION.uploads, now)
+  const downloads = new FileStore(join(runDir, 'downloads'), RETENTION.downloads, now)
+  const pool = opts.docPool ?? new DocPool()
+  const files = new FileShelf(downloads, pool)
   const state = seedState(now())
-  const files = new FileShelf()
-  // the documents made for an account go with it
-  onAccountRemoved(state, (uid) => files.removeOwner(uid))
+  onAccountRemoved(state, (uid) => {
+    files.removeAccount(uid)
+    uploads.removeAccount(uid)
+  })
+  const sweep = setInterval(() => {
+    uploads.sweep()
+    downloads.sweep()
+  }, 10 * 60_000)
+  sweep.unref()
   return {
     state,
     files,
+    uploads,
+    pool,
     settings: {
       quiet: !!opts.quiet,
       requestLog: opts.requestLog ?? process.env.QUORLYN_REQUEST_LOG ?? '',
@@ -110,6 +154,8 @@ export function createService(opts: ServiceOptions = {}): Service {
       devRoutes: opts.devRoutes ?? process.env.QUORLYN_DEV_ROUTES === 'y',
       wxpayKey: providerKey(opts.wxpayKey, 'QUORLYN_WXPAY_KEY', !!opts.quiet),
       appleReceiptKey: providerKey(opts.appleReceiptKey, 'QUORLYN_APPLE_RECEIPT_KEY', !!opts.quiet),
+      runDir,
+      csp: opts.csp ?? { service: process.env.QUORLYN_SERVICE_ORIGIN, fileHost: process.env.QUORLYN_FILE_HOST, map: process.env.QUORLYN_MAP_ORIGIN },
     },
     now,
     later(ms, run) {
@@ -127,6 +173,9 @@ export function createService(opts: ServiceOptions = {}): Service {
     stop() {
       for (const t of timers) scheduler.clearTimeout(t)
       timers.clear()
+      clearInterval(sweep)
+      if (!opts.docPool) void pool.close()
+      rmSync(runDir, { recursive: true, force: true })
     },
   }
 }

@@ -1,19 +1,18 @@
 // Files the service makes for the client to download (reports as PDF, spreadsheets, archives,
-// Word documents): kept in memory for a while and served under /download/<id>/<name>.
-import { randomBytes } from 'node:crypto'
-import { existsSync } from 'node:fs'
+// Word documents): made once per record on the document workers, kept on disk, and served
+// under /download/<id>/<name>.
+import { createReadStream, existsSync } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import PDFDocument from 'pdfkit'
+import type { DocPool } from './doc-pool'
+import type { DocJob } from './doc-worker'
+import { fail, ok, refuse, type Envelope } from './envelope'
+import type { FileStore } from './file-store'
 
-const MAX_FILES = 200
-
-export interface Published {
-  body: Buffer
-  name: string
-  type: string
-  /** the account it was made for; "" for none */
-  owner: string
-}
+/** documents one account may have in the making at once */
+export const MAX_MAKING_PER_ACCOUNT = 2
+/** documents waiting for a worker, service-wide, before more are refused */
+export const MAX_WAITING = 64
 
 export const MEDIA = {
   pdf: 'application/pdf',
@@ -22,24 +21,67 @@ export const MEDIA = {
   zip: 'application/zip',
 } as const
 
+export class DocumentsBusy extends Error {}
+
 export class FileShelf {
-  private files = new Map<string, Published>()
+  /** account and record → the id of the file made for it */
+  private made = new Map<string, string>()
+  private making = new Map<string, Promise<string>>()
+  private busy = new Map<string, number>()
 
-  /** Keeps `body` and answers the path it is served under; the oldest file goes past the limit. */
-  put(body: Buffer, name: string, type: string, owner = ''): string {
-    const id = randomBytes(12).toString('hex')
-    this.files.set(id, { body, name, type, owner })
-    if (this.files.size > MAX_FILES) this.files.delete(this.files.keys().next().value!)
-    return `/download/${id}/${encodeURIComponent(name)}`
+  constructor(
+    readonly store: FileStore,
+    private readonly pool: DocPool,
+  ) {}
+
+  /**
+   * The path the document of record `key` is served under; made on a worker the first time,
+   * the stored file afterwards. Throws DocumentsBusy when the account already has its fill
+   * in the making, or the workers have too much waiting.
+   */
+  async document(uid: string, key: string, name: string, type: string, job: DocJob): Promise<string> {
+    const ref = `${uid}\n${key}`
+    const id = this.made.get(ref)
+    const kept = id ? this.store.get(id) : undefined
+    if (kept) return pathOf(kept.id, kept.name)
+    const pending = this.making.get(ref)
+    if (pending) return pending
+    const n = this.busy.get(uid) ?? 0
+    if (n >= MAX_MAKING_PER_ACCOUNT || this.pool.waiting >= MAX_WAITING) throw new DocumentsBusy()
+    this.busy.set(uid, n + 1)
+    const work = (async () => {
+      try {
+        const body = await this.pool.run(job)
+        const file = await this.store.put(uid, body, name, type)
+        this.made.set(ref, file.id)
+        return pathOf(file.id, file.name)
+      } finally {
+        this.making.delete(ref)
+        const left = (this.busy.get(uid) ?? 1) - 1
+        if (left > 0) this.busy.set(uid, left)
+        else this.busy.delete(uid)
+      }
+    })()
+    this.making.set(ref, work)
+    return work
   }
 
-  get(id: string): Published | undefined {
-    return this.files.get(id)
+  /** Every document of the account goes. */
+  removeAccount(uid: string): void {
+    this.store.removeAccount(uid)
+    for (const ref of this.made.keys()) if (ref.startsWith(`${uid}\n`)) this.made.delete(ref)
   }
+}
 
-  /** Deletes every file made for an account. */
-  removeOwner(owner: string): void {
-    for (const [id, f] of this.files) if (f.owner === owner) this.files.delete(id)
+const pathOf = (id: string, name: string) => `/download/${id}/${encodeURIComponent(name)}`
+
+/** The reply of a share: the document's address, or why it cannot be had now. */
+export async function documentReply(shelf: FileShelf, req: FastifyRequest, uid: string, key: string, name: string, type: string, job: DocJob): Promise<Envelope<string | null>> {
+  try {
+    return ok(publicUrl(req, await shelf.document(uid, key, name, type, job)))
+  } catch (err) {
+    if (err instanceof DocumentsBusy) return refuse('文件正在生成，请稍后再试')
+    return fail(500, '文件生成失败，请稍后再试')
   }
 }
 
@@ -50,12 +92,13 @@ export function publicUrl(req: FastifyRequest, path: string): string {
 
 export function downloadRoutes(app: FastifyInstance, shelf: FileShelf): void {
   app.get<{ Params: { id: string; name: string } }>('/download/:id/:name', async (req, reply) => {
-    const file = /^[0-9a-f]{24}$/.test(req.params.id) ? shelf.get(req.params.id) : undefined
+    const file = /^[0-9a-f]{24}$/.test(req.params.id) ? shelf.store.get(req.params.id) : undefined
     if (!file) return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在或已过期')
     return reply
       .type(file.type)
+      .header('content-length', file.size)
       .header('content-disposition', `attachment; filename*=UTF-8''${encodeURIComponent(file.name)}`)
-      .send(file.body)
+      .send(createReadStream(file.path))
   })
 }
 

@@ -50,7 +50,7 @@ describe.each(NAMES)('%s', (name) => {
   })
 
   test('an order debits its price once, computes for a while, then holds a report that shares as a PDF', async () => {
-    const app = await makeApp({ diagnosisDelayMs: 30 })
+    const app = await makeApp()
     const token = await tokenFor(app, DEMO_PHONE)
     const before = await balance(app, token)
     // a price sent along is not listened to

@@ -1,7 +1,8 @@
 // The sample reports the app links to ("报告示例"): real PDFs, made once on first request and
 // served at the file host's addresses the app's settings name.
 import type { FastifyInstance } from 'fastify'
-import { makePdf, MEDIA, type PdfSpec } from './documents'
+import type { DocPool } from './doc-pool'
+import { MEDIA, type PdfSpec } from './documents'
 import { competitorReport, impressionReport, opinionReport, opinionSources } from './monitor-reports'
 
 const SAMPLE_BRAND = '云杉家居'
@@ -172,18 +173,18 @@ const SAMPLES: Record<string, () => PdfSpec> = {
 
 export const SAMPLE_FILES = Object.keys(SAMPLES)
 
-export function sampleRoutes(app: FastifyInstance): void {
-  const made = new Map<string, Promise<Buffer>>()
+export function sampleRoutes(app: FastifyInstance, pool: DocPool): void {
+  const made = new Map<string, Promise<Uint8Array>>()
   for (const [file, spec] of Object.entries(SAMPLES)) {
     app.get(`/files/${file}`, async (_req, reply) => {
       let pdf = made.get(file)
       if (!pdf) {
-        pdf = makePdf(spec())
+        pdf = pool.run({ kind: 'pdf', spec: spec() })
         made.set(file, pdf)
         // a failure is not kept: the next request tries again
         pdf.catch(() => made.delete(file))
       }
-      return reply.type(MEDIA.pdf).header('cache-control', 'public, max-age=3600').send(await pdf)
+      return reply.type(MEDIA.pdf).header('cache-control', 'public, max-age=3600').send(Buffer.from(await pdf))
     })
   }
 }

@@ -1,8 +1,7 @@
 // @vitest-environment node
 import { describe, expect, test } from 'vitest'
 import { checkFields, ids, int, num, rows, text, texts, flag, type Schema } from './schema'
-import { FileShelf } from './documents'
-import { makeApp } from './testing'
+import { api, makeApp, tokenFor } from './testing'
 
 const schema: Schema = {
   name: text(10, { required: true, label: '名称' }),
@@ -47,11 +46,13 @@ describe('field schemas', () => {
 })
 
 describe('made files', () => {
-  test('are served under their path until the shelf is full, and unknown ids get 404', async () => {
+  test('are served under their path, and unknown ids get 404', async () => {
     const app = await makeApp()
-    const shelf = new FileShelf()
-    const path = shelf.put(Buffer.from('x'), '报告.pdf', 'application/pdf')
+    const token = await tokenFor(app, '13800138000')
+    const done = (await api(app, 'batchPageList', { token, body: { page: 1, limit: 10 } })).data.find((o: { completed: string }) => o.completed === 'y')
+    const path = new URL((await api(app, 'batchShare', { token, body: { bid: done.bid } })).data).pathname
     expect(path).toMatch(/^\/download\/[0-9a-f]{24}\//)
+    expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200)
     expect((await app.inject({ method: 'GET', url: '/download/000000000000000000000000/a.pdf' })).statusCode).toBe(404)
     expect((await app.inject({ method: 'GET', url: '/download/../../etc/passwd' })).statusCode).toBe(404)
   })

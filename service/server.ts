@@ -5,7 +5,7 @@ import { fileURLToPath } from 'node:url'
 import formbody from '@fastify/formbody'
 import compress from '@fastify/compress'
 import multipart from '@fastify/multipart'
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify'
+import Fastify, { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyRequest } from 'fastify'
 import { endpoints, type EndpointName } from '../src/network/endpoints'
 import { enforceCatalogue, isApi, pathOf } from './catalogue'
 import { createService, fieldsOf, type Route, type Routes, type Service, type ServiceOptions } from './context'
@@ -30,12 +30,20 @@ import { keepRepliesToShape } from './replies'
 import { checkFields, type EndpointSchema } from './schema'
 import { schemas } from './schemas'
 import { replyShapes } from './schemas/replies'
+import { isLoopbackHost, securityHeaders } from './security'
+import { CONNECTION_LIMITS, limitedServer } from './connections'
+import { closeLog, requestLogger } from './request-log'
 import { accountByToken } from './state'
 
 const serviceDir = fileURLToPath(new URL('.', import.meta.url))
 const defaultDist = fileURLToPath(new URL('../dist', import.meta.url))
 
 export type { ServiceOptions } from './context'
+
+/** the largest JSON or form body */
+export const MAX_BODY_BYTES = 1024 * 1024
+/** the largest file of a multipart upload, before each endpoint's own bound */
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
 /** Query values as single texts (a repeated name keeps its first value). */
 function queryTexts(v: unknown): Record<string, string> {
@@ -101,7 +109,10 @@ function handlerFor(svc: Service, route: Route | undefined, schema: EndpointSche
 
 export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstance> {
   const svc = createService(opts)
-  const app = Fastify({ logger: false })
+  const limits = { ...CONNECTION_LIMITS, ...opts.connections }
+  const log = requestLogger(svc.settings.requestLog)
+  // one line per request is written by the catalogue check, not Fastify's own two
+  const app = Fastify({ bodyLimit: MAX_BODY_BYTES, loggerInstance: log as FastifyBaseLogger, logController: new LogController({ disableRequestLogging: true }), forceCloseConnections: true, serverFactory: (handler) => limitedServer(limits, handler) })
 
   // an empty JSON body reads as no fields, as it does for a form
   app.removeContentTypeParser('application/json')
@@ -117,7 +128,7 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   // the built app goes out compressed, as a real host serves it
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
-  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } })
 
   // set before the routes: a route keeps the handlers that exist when it is added
   app.setNotFoundHandler(async (req, reply) => {
@@ -130,6 +141,11 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
     const upload = isBrokenUpload(req, err)
     const byClient = upload || (err.statusCode ?? 500) < 500
     if (!byClient && !svc.settings.quiet) console.error(err)
+    // outside /api a failure is an HTTP failure, so that a download never saves an error as the file
+    if (!isApi(req.url)) {
+      const status = byClient ? (err.statusCode && err.statusCode >= 400 && err.statusCode < 500 ? err.statusCode : 400) : 500
+      return reply.code(status).type('text/plain; charset=utf-8').send(status === 404 ? '未找到' : byClient ? '请求无法处理' : '服务繁忙，请稍后再试')
+    }
     return reply.code(200).send(fail(byClient ? 400 : 500, clientMessage(err, upload, byClient)))
   })
 
@@ -141,6 +157,8 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
 
   enforceCatalogue(app, svc)
   keepRepliesToShape(app, replyShapes, opts.replyFaults)
+  const dist = opts.distDir ?? defaultDist
+  securityHeaders(app, { sources: svc.settings.csp, dist, files: `${serviceDir}files` })
 
   const routes: Routes = { ...configRoutes(svc), ...userRoutes(svc), ...homeRoutes(svc), ...optimizeRoutes(svc), ...accountRoutes(svc, app), ...batchRoutes(svc), ...sceneRoutes(svc), ...reportRoutes(svc), ...monitorRoutes(svc), ...billingRoutes(svc), ...wordsRoutes(svc) }
   for (const [name, def] of Object.entries(endpoints)) {
@@ -150,14 +168,22 @@ export async function buildApp(opts: ServiceOptions = {}): Promise<FastifyInstan
   companyProviderRoutes(app, svc)
   // a login for any account and payments nobody made: only where a developer asked for them
   if (svc.settings.devRoutes) {
+    // a page of another site that got its name to point here (DNS rebinding) names itself in Host
+    app.addHook('onRequest', async (req, reply) => {
+      if (!pathOf(req.url).startsWith('/dev/') || isLoopbackHost(req.headers.host)) return
+      return reply.code(403).send(fail(403, '开发接口只能从本机访问'))
+    })
     devRoutes(app, svc)
     billingDevRoutes(app, svc)
   }
   downloadRoutes(app, svc.files)
-  sampleRoutes(app)
-  await fileRoutes(app, { files: `${serviceDir}files`, dist: opts.distDir ?? defaultDist })
+  sampleRoutes(app, svc.pool)
+  await fileRoutes(app, { files: `${serviceDir}files`, dist })
 
-  app.addHook('onClose', async () => svc.stop())
+  app.addHook('onClose', async () => {
+    svc.stop()
+    await closeLog(log)
+  })
   return app
 }
 

@@ -1,6 +1,7 @@
 // The account's own pages: profile changes, cancellation, picture uploads, feedback and the
 // company contact form.
 import { randomBytes } from 'node:crypto'
+import { createReadStream } from 'node:fs'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { authed, open, PHONE, text, type Routes, type Service } from '../context'
 import { fail, ok, refuse } from '../envelope'
@@ -48,31 +49,25 @@ export function submissionsOf(state: State): { feedback: Feedback[]; leads: Comp
   return s
 }
 
-interface Picture {
-  body: Buffer
-  mime: string
-  uid: string
-}
-
 export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
   const { state } = svc
-  const pictures = new Map<string, Picture>()
   const { feedback, leads } = submissionsOf(state)
   // nothing lists these to the client, so a repeat after a lost reply is answered here
   const repeatedFeedback = new RepeatedOrders<Feedback>(svc)
   const repeatedLeads = new RepeatedOrders<CompanyLead>(svc)
 
+  // the account's pictures go with its other files (see createService)
   onAccountRemoved(state, (uid) => {
-    for (const [id, p] of pictures) if (p.uid === uid) pictures.delete(id)
     for (const list of [feedback, leads] as { uid: string }[][]) {
       for (let i = list.length - 1; i >= 0; i--) if (list[i].uid === uid) list.splice(i, 1)
     }
   })
 
   app.get<{ Params: { name: string } }>('/uploads/:name', async (req, reply) => {
-    const picture = pictures.get(req.params.name)
+    const picture = /^[0-9a-f]{24}\.(?:jpg|png|webp)$/.test(req.params.name) ? svc.uploads.get(req.params.name) : undefined
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('未找到')
-    return reply.type(picture.mime).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable').send(picture.body)
+    return reply.type(picture.type).header('x-content-type-options', 'nosniff').header('cache-control', 'public, max-age=31536000, immutable')
+      .header('content-length', picture.size).send(createReadStream(picture.path))
   })
 
   async function readPicture(req: FastifyRequest): Promise<Buffer | 'none' | 'large'> {
@@ -123,8 +118,7 @@ export function accountRoutes(svc: Service, app: FastifyInstance): Routes {
       const type = pictureType(picture)
       if (!type) return refuse('只能上传JPG、PNG或WebP图片')
       const name = `${randomBytes(12).toString('hex')}.${type.ext}`
-      pictures.set(name, { body: picture, mime: type.mime, uid: user.uid })
-      if (pictures.size > MAX_KEPT) pictures.delete(pictures.keys().next().value!)
+      await svc.uploads.put(user.uid, picture, name, type.mime, name)
       return ok(publicUrl(req, `/uploads/${name}`), '上传成功')
     }),
 

@@ -9,7 +9,7 @@ import {
   type BatchOrder, type CaseOrder, type CaseRow, type Kind, type Stype, type Ztype,
 } from '../batch-state'
 import { authed, text, type Routes, type Service } from '../context'
-import { MEDIA, makePdf, publicUrl } from '../documents'
+import { MEDIA, documentReply, makePdf } from '../documents'
 import { fail, insufficientCredits, ok, refuse } from '../envelope'
 import { platforms, prices } from '../reference'
 import { RepeatedOrders } from '../repeats'
@@ -69,7 +69,7 @@ function readBatchEntry(entry: string, n: number): [string, string] | string {
 
 const pct = (n: number) => `${n}%`
 
-function batchPdf(order: BatchOrder): Promise<Buffer> {
+export function batchPdf(order: BatchOrder): Promise<Buffer> {
   const names = order.fids.map((f) => platformNames([f]))
   const avg = (xs: number[]) => (xs.length ? Math.round((xs.reduce((a, b) => a + b, 0) / xs.length) * 10) / 10 : 0)
   const summary = order.entries.map((e, i) => {
@@ -127,7 +127,7 @@ function caseFact(row: CaseRow, kind: Kind): CaseFact {
 
 const kindOf = (row: CaseRow): Kind => (KINDS.includes(row.stype as Kind) ? (row.stype as Kind) : 'zx')
 
-function casePdf(row: CaseRow, ztype: Ztype): Promise<Buffer> {
+export function casePdf(row: CaseRow, ztype: Ztype): Promise<Buffer> {
   const kind = kindOf(row)
   const f = caseFact(row, kind)
   return makePdf({
@@ -185,6 +185,21 @@ function zipOf(files: { name: string; body: Buffer }[]): Promise<Buffer> {
     zip.outputStream.on('error', reject)
     zip.end()
   })
+}
+
+/** The archive of an order's case documents, with the Word summary of all its rows. */
+export async function caseArchive(order: CaseOrder): Promise<Buffer> {
+  const used = new Set<string>()
+  const files: { name: string; body: Buffer }[] = []
+  for (const row of order.rows.filter((r) => r.resFile)) {
+    const kind = kindOf(row)
+    let name = `${safeName(row.zname)}_${KIND_WORD[kind]}.pdf`
+    for (let n = 2; used.has(name); n++) name = `${safeName(row.zname)}_${KIND_WORD[kind]}_${n}.pdf`
+    used.add(name)
+    files.push({ name, body: await casePdf(row, order.ztype) })
+  }
+  files.push({ name: '查询结果汇总.docx', body: await summaryDocx(order) })
+  return zipOf(files)
 }
 
 /** A name inside a zip or a download: no folders, nothing a file system refuses. */
@@ -290,8 +305,7 @@ export function batchRoutes(svc: Service): Routes {
       const order = ownBatch(user, text(body.bid))
       if (!order) return refuse('订单不存在')
       if (order.completed !== 'y') return refuse('报告生成中，请稍后再试')
-      const path = svc.files.put(await batchPdf(order), `批量查询${order.orderNo}.pdf`, MEDIA.pdf, user.uid)
-      return ok(publicUrl(req, path))
+      return documentReply(svc.files, req, user.uid, `batch:${order.bid}`, `批量查询${order.orderNo}.pdf`, MEDIA.pdf, { kind: 'batchPdf', order })
     }),
 
     batchParseExcel: authed(({ req }) => sheetReply(req, BATCH_HEADER)),
@@ -353,8 +367,7 @@ export function batchRoutes(svc: Service): Routes {
       const row = order?.rows.find((r) => r.wid === wid)
       if (!order || !row) return refuse('文书不存在')
       if (!row.resFile) return refuse('该记录没有案件文书')
-      const path = svc.files.put(await casePdf(row, order.ztype), `${safeName(row.zname)}.pdf`, MEDIA.pdf, user.uid)
-      return ok(publicUrl(req, path))
+      return documentReply(svc.files, req, user.uid, `case:${row.wid}`, `${safeName(row.zname)}.pdf`, MEDIA.pdf, { kind: 'casePdf', row, ztype: order.ztype })
     }),
 
     involCaseBatchDownload: authed(async ({ req, user, body }) => {
@@ -363,18 +376,7 @@ export function batchRoutes(svc: Service): Routes {
       if (order.rows.some((r) => r.status === 'wait')) return refuse('查询尚未完成，请稍后再试')
       const found = order.rows.filter((r) => r.resFile)
       if (!found.length) return refuse('暂无可下载的案件文书')
-      const used = new Set<string>()
-      const files: { name: string; body: Buffer }[] = []
-      for (const row of found) {
-        const kind = kindOf(row)
-        let name = `${safeName(row.zname)}_${KIND_WORD[kind]}.pdf`
-        for (let n = 2; used.has(name); n++) name = `${safeName(row.zname)}_${KIND_WORD[kind]}_${n}.pdf`
-        used.add(name)
-        files.push({ name, body: await casePdf(row, order.ztype) })
-      }
-      files.push({ name: '查询结果汇总.docx', body: await summaryDocx(order) })
-      const path = svc.files.put(await zipOf(files), `司法查询${order.orderId}.zip`, MEDIA.zip, user.uid)
-      return ok(publicUrl(req, path))
+      return documentReply(svc.files, req, user.uid, `archive:${order.orderId}`, `司法查询${order.orderId}.zip`, MEDIA.zip, { kind: 'caseArchive', order })
     }),
   }
 }

@@ -380,10 +380,13 @@ export function billingDevRoutes(app: FastifyInstance, svc: Service): void {
     return res.ok ? ok(null, res.msg) : fail(-1, res.msg)
   })
 
+  // signs fields of an order this stand-in of WeChat placed, nothing else
   app.post('/dev/wxpay/sign', async (req) => {
     const f = fieldsOf(req.body)
     const n: Record<string, string> = {}
     for (const [k, v] of Object.entries(f)) n[k] = text(v)
+    const known = b().orders.some((o) => o.channel === 'wxpay' && ((n.out_trade_no && o.orderNo === n.out_trade_no) || (n.prepayid && o.prepayId === n.prepayid)))
+    if (!known) return fail(-1, '订单不存在')
     return ok(wxSign(key, n))
   })
 

@@ -3,7 +3,7 @@
 // a finished report is shared as a PDF.
 import type { FastifyRequest } from 'fastify'
 import { authed, text, type Fields, type Routes, type Service, type UserCall } from '../context'
-import { makePdf, MEDIA, publicUrl } from '../documents'
+import { documentReply, MEDIA } from '../documents'
 import { insufficientCredits, ok, refuse } from '../envelope'
 import {
   competitorReport, impressionReport, oneLine, opinionReport, opinionSources, type Report, type Source,
@@ -116,7 +116,7 @@ export function monitorRoutes(svc: Service): Routes {
     const r = own(user, kind, id)
     if (!r) return refuse('记录不存在或已删除')
     if (r.completed !== 'y' || !r.report) return refuse('报告生成中，请稍后再试')
-    return ok(await publishPdf(svc, req, r))
+    return publishPdf(svc, req, r)
   }
 
   const impressionRow = (r: MonitorRecord) => ({
@@ -160,16 +160,15 @@ export function monitorRoutes(svc: Service): Routes {
   }
 }
 
-async function publishPdf(svc: Service, req: FastifyRequest, r: MonitorRecord): Promise<string> {
+function publishPdf(svc: Service, req: FastifyRequest, r: MonitorRecord) {
   const label = TOOLS[r.kind].label
   const sub = [r.industry && `行业：${oneLine(r.industry)}`, `企业/品牌：${oneLine(r.brand)}`, `生成时间：${r.ctime}`].filter(Boolean).join('　')
   const spec = r.report!.pdf(sub)
   if (r.sources.length) {
     spec.blocks.push({ heading: '信息来源', bullets: r.sources.map((s) => `${s.siteName}：${s.title}（${s.url}）`) })
   }
-  const body = await makePdf(spec)
   const name = `${oneLine(r.brand).slice(0, 40) || label}-${label}.pdf`
-  return publicUrl(req, svc.files.put(body, name, MEDIA.pdf, r.uid))
+  return documentReply(svc.files, req, r.uid, `${r.kind}:${r.id}`, name, MEDIA.pdf, { kind: 'pdf', spec })
 }
 
 type Create = (kind: Kind, user: Account, fields: { brand: string; industry?: string }, at: number) => MonitorRecord

@@ -2,7 +2,7 @@
 // platform and date, the overall and per-platform advice, and the report as PDF files.
 import type { FastifyRequest } from 'fastify'
 import { authed, text, type Routes, type Service } from '../context'
-import { makePdf, MEDIA, publicUrl, type PdfBlock } from '../documents'
+import { documentReply, MEDIA, publicUrl, type PdfBlock } from '../documents'
 import { ok, refuse } from '../envelope'
 import {
   answerFlow, competitorsOf, markdownBlocks, platformAdvice, platformName, ReportHistory, sourcesOf, summaryAdvice,
@@ -70,9 +70,9 @@ export function reportRoutes(svc: Service): Routes {
   const subtitle = (q: Question, brand: Brand, h: DatedMeasures[]) =>
     `品牌：${brand.enterprise}　诊断时间：${q.utime}　平台：${h[h.length - 1].measures.map((m) => platformName(m.fid)).join('、')}`
 
-  async function publish(req: FastifyRequest, user: Account, blocks: PdfBlock[], title: string, sub: string, name: string) {
-    const pdf = await makePdf({ title, subtitle: sub, blocks })
-    return publicUrl(req, svc.files.put(pdf, name, MEDIA.pdf, user.uid))
+  /** The PDF of a report as it stands: made again only once the word has been diagnosed again. */
+  function publish(req: FastifyRequest, uid: string, key: string, blocks: PdfBlock[], title: string, sub: string, name: string) {
+    return documentReply(svc.files, req, uid, key, name, MEDIA.pdf, { kind: 'pdf', spec: { title, subtitle: sub, blocks } })
   }
 
   return {
@@ -139,8 +139,7 @@ export function reportRoutes(svc: Service): Routes {
         ...markdownBlocks(advice.ranking, '排名和位置'),
         ...markdownBlocks(advice.cover, '覆盖占比'),
       ]
-      const url = await publish(req, user, blocks, `${q.keyword} 诊断报告`, subtitle(q, brand, r.history), `诊断报告-${q.hid}.pdf`)
-      return ok(url)
+      return publish(req, user.uid, `report:${q.hid}:${r.history.length}:${q.utime}`, blocks, `${q.keyword} 诊断报告`, subtitle(q, brand, r.history), `诊断报告-${q.hid}.pdf`)
     }),
 
     pfSuggestShare: authed(async ({ req, user, query }) => {
@@ -158,8 +157,7 @@ export function reportRoutes(svc: Service): Routes {
         { heading: '信息溯源', bullets: rec.sourceCitation.map((s) => `${s.title}（${s.siteName}）${s.url}`) },
         ...rec.dataFlow.flatMap((md, i) => markdownBlocks(md, i === 0 ? '数据流水' : undefined)),
       ]
-      const url = await publish(req, user, blocks, `${q.keyword} · ${name}`, subtitle(q, brand, r.history), `诊断报告-${q.hid}-${name}.pdf`)
-      return ok(url)
+      return publish(req, user.uid, `platform:${q.hid}:${name}:${r.history.length}:${q.utime}`, blocks, `${q.keyword} · ${name}`, subtitle(q, brand, r.history), `诊断报告-${q.hid}-${name}.pdf`)
     }),
   }
 }

@@ -1,11 +1,10 @@
 // The insight hub: paid access to the company-information provider, and the Q&A scenes
 // generated in three paid steps, listed, deleted and shared as Word documents.
 import { authed, text, type Routes, type Service } from '../context'
-import { MEDIA, publicUrl } from '../documents'
+import { documentReply, MEDIA } from '../documents'
 import { insufficientCredits, ok, refuse } from '../envelope'
 import { prices, sceneStepMenus } from '../reference'
 import { RepeatedOrders } from '../repeats'
-import { makeSceneDocx } from '../scene-docx'
 import { doneSteps, fillStep, newGrantKey, newGrantToken, newScene, sceneState, type SceneRecord } from '../scene-state'
 import { book, onAccountRemoved, type Account } from '../state'
 
@@ -157,13 +156,14 @@ export function sceneRoutes(svc: Service): Routes {
       const record = own(user, (r) => r.orderNo === text(query.orderNo))
       if (!record) return refuse('场景记录不存在或已删除')
       if (doneSteps(record) < 3) return refuse('三个步骤都生成后才能分享')
-      const body = await makeSceneDocx(`高频问答：${record.inputStr}`, `关键词：${record.inputStr}　　提交时间：${record.ctime}　　订单号：${record.orderNo}`, SHARE_SECTIONS.map((sec) => ({
+      const sections = SHARE_SECTIONS.map((sec) => ({
         heading: sec.heading,
         intro: sec.intro,
         markdown: sec.field === 'outputStr' ? questionsMarkdown(record.outputStr) : record[sec.field],
-      })))
-      const path = svc.files.put(body, `高频问答-${record.orderNo}.docx`, MEDIA.docx, user.uid)
-      return ok(publicUrl(req, path))
+      }))
+      return documentReply(svc.files, req, user.uid, `scene:${record.orderNo}`, `高频问答-${record.orderNo}.docx`, MEDIA.docx, {
+        kind: 'sceneDocx', title: `高频问答：${record.inputStr}`, facts: `关键词：${record.inputStr}　　提交时间：${record.ctime}　　订单号：${record.orderNo}`, sections,
+      })
     }),
   }
 }
