@@ -39,6 +39,10 @@ function fileHost() {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://localhost:${server.address().port}`, close: () => server.close() })))
 }
 
+// the app's page may reach it as the configured file host
+const host = await fileHost()
+export const serviceEnv = { QUORLYN_FILE_HOST: host.url }
+
 /** Dark pixels of the first page's canvas between two heights, as shares of the page. */
 function inkBetween(page, top, bottom) {
   return page.evaluate(([top, bottom]) => {
@@ -89,7 +93,6 @@ export const tests = [
   {
     name: 'each failure says what is wrong, and "重新加载" is offered only where trying again can help',
     async run(t) {
-      const host = await fileHost()
       try {
         for (const [url, text, retry] of [
           ['/e2e-fixtures/gone.pdf', '文件不存在或已被删除', false],

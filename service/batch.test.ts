@@ -64,7 +64,6 @@ async function bomb(rows: unknown[][] = [['问题一', '沪居']]): Promise<Buff
   return claimed(zip, 'xl/worksheets/sheet1.xml', 1000)
 }
 
-const wait = (ms: number) => new Promise((r) => setTimeout(r, ms))
 
 describe('spreadsheet templates and uploads', () => {
   test.each([

@@ -35,7 +35,6 @@ export const record = (fields: Record<string, Shape | Field>): Shape => ({
 })
 /** a record of plain values */
 export const values = (...names: string[]): Shape => record(Object.fromEntries(names.map((n) => [n, value])))
-export const optional = (shape: Shape): Field => ({ shape, optional: true })
 export const added = (shape: Shape, why: string, opts: { optional?: boolean } = {}): Field => ({ shape, added: why, ...opts })
 
 const isRecord = (v: unknown): v is Record<string, unknown> => !!v && typeof v === 'object' && !Array.isArray(v)

@@ -125,7 +125,7 @@ describe('Q&A scenes', () => {
   })
 
   test('a step asked again, also while it runs, answers what was made without a second debit; a step out of order is refused', async () => {
-    const { app, balance, generate } = await setup()
+    const { balance, generate } = await setup()
     const { data } = await generate({ inputStr: '奶茶加盟', orderNo: '' })
     const before = await balance()
     const skip = await generate({ inputStr: '奶茶加盟', orderNo: data.orderNo, step: 3 })

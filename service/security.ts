@@ -47,7 +47,9 @@ export function appCsp(sources: CspSources, scriptHashes: string[] = []): string
     `img-src ${list(`'self'`, 'data:', 'blob:', ...extra)}`,
     // Vant's icon font names its CDN as the fallback of its inline copy
     `font-src 'self' data: at.alicdn.com`,
-    `connect-src ${list(`'self'`, ...extra)}`,
+    // the PDF preview reads the documents a report cites, from whatever https host holds them;
+    // no script but the app's own runs in the page to send anything there
+    `connect-src ${list(`'self'`, ...extra, 'https:')}`,
     // the PDF viewer's worker, and the service worker
     `worker-src 'self' blob:`,
     // the in-app browser opens the agreement, the filing site and the company provider's pages

@@ -74,7 +74,7 @@ describe('word lists', () => {
   })
 
   test.each([
-    ['another account\'s brand', async (c: Ctx) => (await as(NO_CREDIT_PHONE)).brands[0].orderNo, { code: 500, msg: '品牌不存在或已删除' }],
+    ['another account\'s brand', async (_c: Ctx) => (await as(NO_CREDIT_PHONE)).brands[0].orderNo, { code: 500, msg: '品牌不存在或已删除' }],
     ['an unknown brand', async () => 'HA000', { code: 500, msg: '品牌不存在或已删除' }],
   ])('%s is refused', async (_, orderNo, expected) => {
     const c = await as()

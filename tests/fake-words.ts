@@ -128,4 +128,3 @@ export function fakeWords(opts: { words?: FakeWord[]; price?: number; credits?: 
   return s
 }
 
-export type FakeWords = ReturnType<typeof fakeWords>

@@ -9,11 +9,11 @@ import type { PageUrl } from './registry'
 const calls: string[] = []
 class Probe extends Page {
   count = 0
-  onLoad(q: Record<string, string>) { calls.push(`${this.inst.route} load ${JSON.stringify(q)}`) }
-  onShow() { calls.push(`${this.inst.route} show`) }
-  onHide() { calls.push(`${this.inst.route} hide`) }
-  onUnload() { calls.push(`${this.inst.route} unload`) }
-  onPullDownRefresh() { calls.push(`${this.inst.route} refresh`) }
+  override onLoad(q: Record<string, string>) { calls.push(`${this.inst.route} load ${JSON.stringify(q)}`) }
+  override onShow() { calls.push(`${this.inst.route} show`) }
+  override onHide() { calls.push(`${this.inst.route} hide`) }
+  override onUnload() { calls.push(`${this.inst.route} unload`) }
+  override onPullDownRefresh() { calls.push(`${this.inst.route} refresh`) }
   bump() { this.count++ }
   async boom() { throw new Error('bad tap') }
   /** a helper of the page's own: its failure is the caller's to handle */
@@ -147,7 +147,7 @@ describe('Navigator', () => {
   })
 
   it('reports a failing hook with its page and name', async () => {
-    class BadLoad extends Probe { onLoad() { throw new Error('bad load') } }
+    class BadLoad extends Probe { override onLoad() { throw new Error('bad load') } }
     const h = makeHarness({ pages: { 'pages/home/home': BadLoad } })
     await h.ctx.nav.reLaunch('/pages/home/home')
     expect(h.ctx.nav.current!.route).toBe('pages/home/home')

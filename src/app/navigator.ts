@@ -53,7 +53,7 @@ function safeDecode(s: string): string {
 
 /** Resolves a target against the folder of the current route ("brand" from pages/home/home is pages/home/brand). */
 export function resolveRoute(target: string, current?: string): string {
-  let path = target
+  const path = target
   if (path.startsWith('/')) return normalise(path.slice(1))
   const base = current ? current.split('/').slice(0, -1) : []
   return normalise([...base, path].join('/'))

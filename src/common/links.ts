@@ -16,7 +16,7 @@ export function isHttpUrl(url: unknown): url is string {
  * token). Pages of other origins keep what a browser tab gives them.
  */
 export function webViewSandbox(url: string, appOrigin: string = typeof location !== 'undefined' ? location.origin : ''): string {
-  let origin = ''
+  let origin: string
   try {
     origin = new URL(url, appOrigin && appOrigin !== 'null' ? appOrigin : 'http://localhost/').origin
   } catch {

@@ -5,7 +5,7 @@ beforeEach(() => { vi.useFakeTimers() })
 afterEach(() => { vi.useRealTimers() })
 
 test.each([
-  ['held 800 ms', (p: LongPress) => { vi.advanceTimersByTime(800) }, 1],
+  ['held 800 ms', (_p: LongPress) => { vi.advanceTimersByTime(800) }, 1],
   ['lifted at 799 ms', (p: LongPress) => { vi.advanceTimersByTime(799); p.end(); vi.advanceTimersByTime(10) }, 0],
   ['moved away', (p: LongPress) => { p.move(40, 10); vi.advanceTimersByTime(900) }, 0],
   ['trembling a few px', (p: LongPress) => { p.move(13, 14); vi.advanceTimersByTime(800) }, 1],

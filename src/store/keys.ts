@@ -30,7 +30,6 @@ export const StoreKey = {
   webLink: 'webLink',
 } as const
 
-export type StoreKeyName = (typeof StoreKey)[keyof typeof StoreKey]
 
 export interface NowBrand {
   hid: string | number

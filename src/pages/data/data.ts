@@ -74,7 +74,7 @@ export default class DataPage extends KeywordPage {
 
   // --- hooks ------------------------------------------------------------------------------
 
-  onLoad() {
+  override onLoad() {
     this.isLogin = this.isLoggedIn
     this.barHeight = this.system.statusBarHeight || 0
     if (this.readBrand()) {
@@ -86,7 +86,7 @@ export default class DataPage extends KeywordPage {
     this.initFn()
   }
 
-  onShow() {
+  override onShow() {
     this.isLogin = this.isLoggedIn
     if (this.store.consumeFlag(StoreKey.isUpdatePp)) void this.getBrandList()
     if (this.store.consumeFlag(StoreKey.isUpdateData)) {
@@ -111,11 +111,11 @@ export default class DataPage extends KeywordPage {
     }
   }
 
-  onUnload() {
+  override onUnload() {
     clearTimeout(this.refreshTimer)
   }
 
-  onPageScroll(e: { scrollTop: number }) {
+  override onPageScroll(e: { scrollTop: number }) {
     this.scrollTop = e.scrollTop
   }
 

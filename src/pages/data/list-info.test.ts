@@ -36,7 +36,6 @@ function service() {
     ],
     handle(req: HttpRequest) {
       const { path, query } = parseUrl(req.url)
-      const form = new URLSearchParams(req.body ?? '')
       const measure = (values: number[][]) => reply(200, { name: s.dates, data: series(['DS', '元宝', '豆包'], values) })
       switch (path) {
         case '/api/result/list': return s.listCode === 200 ? reply(200, s.info) : reply(s.listCode, null, '报告不存在或已删除')

@@ -155,7 +155,7 @@ export default class TaskListPage extends Page {
     if (!item) return
     const { confirm } = await this.ui.modal({ title: '提示', content: '确定要删除吗', showCancel: true })
     if (!confirm) return
-    let res: Envelope | null = null
+    let res: Envelope | null
     try {
       res = await this.request.call('overallDeleted', { query: { lid: String(item.lid) } })
     } catch {

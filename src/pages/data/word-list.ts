@@ -58,7 +58,7 @@ export default class WordListPage extends KeywordPage {
   // the list changed here: the keyword library tab hears of it even if this page used the flag
   private changed = false
 
-  onLoad() {
+  override onLoad() {
     this.barHeight = this.system.statusBarHeight || 0
     if (this.readBrand()) this.query.orderNo = this.nowBrandObj.orderNo
     // the first page below is fresh anyway; the tab still has to hear of it
@@ -69,13 +69,13 @@ export default class WordListPage extends KeywordPage {
     void this.reload()
   }
 
-  onShow() {
+  override onShow() {
     if (!this.store.consumeFlag(StoreKey.isUpdateWord)) return
     this.changed = true
     void this.reload()
   }
 
-  onUnload() {
+  override onUnload() {
     if (this.changed) this.store.set(StoreKey.isUpdateWord, 'y')
   }
 
@@ -83,7 +83,7 @@ export default class WordListPage extends KeywordPage {
     return this.nav.backOrHome()
   }
 
-  onReachBottom() {
+  override onReachBottom() {
     return this.loadMore()
   }
 

@@ -285,7 +285,7 @@ export default class HomePage extends Page {
 
   // --- hooks ----------------------------------------------------------------------------
 
-  onLoad() {
+  override onLoad() {
     this.barHeight = this.system.statusBarHeight || 0
     this.showKeptFigures()
     void this.checkNetwork()
@@ -297,7 +297,7 @@ export default class HomePage extends Page {
     return this.updata.showPop === 'true' && this.inFront
   }
 
-  onShow() {
+  override onShow() {
     this.inFront = true
     this.isLogin = this.isLoggedIn
     let reload = false
@@ -317,18 +317,18 @@ export default class HomePage extends Page {
     if (this.store.consumeFlag(StoreKey.isAddPp)) setTimeout(() => this.popToggle('bottom'), 200)
   }
 
-  onHide() {
+  override onHide() {
     this.inFront = false
   }
 
-  onUnload() {
+  override onUnload() {
     this.stopNetworkWait()
     this.stopRing()
     if (this.radarTimer) clearTimeout(this.radarTimer)
     if (this.ringTimer) clearTimeout(this.ringTimer)
   }
 
-  onPageScroll(e: { scrollTop: number }) {
+  override onPageScroll(e: { scrollTop: number }) {
     this.scrollTop = e.scrollTop
   }
 

@@ -199,7 +199,7 @@ export default class LoginSyPage extends Page {
   /** where the pre-fetch of this page stands */
   private stage: 'prefetch' | 'ready' | 'failed' = 'prefetch'
 
-  onLoad() {
+  override onLoad() {
     const sys = this.system
     this.source = sys.platform
     this.brand = sys.deviceBrand
@@ -214,7 +214,7 @@ export default class LoginSyPage extends Page {
     }
   }
 
-  onShow() {
+  override onShow() {
     if (!reopenFlag) return
     reopenFlag = false
     // a page still pre-fetching opens the screen itself once the number is ready

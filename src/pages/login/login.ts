@@ -54,7 +54,7 @@ export default class LoginPage extends Page<LoginQuery> {
     return isImageSource(this.imgsrc) ? this.imgsrc : ''
   }
 
-  onLoad(query: LoginQuery) {
+  override onLoad(query: LoginQuery) {
     this.sourcePay = query?.sourcePay === 'y'
     const sys = this.system
     this.source = sys.platform
@@ -69,7 +69,7 @@ export default class LoginPage extends Page<LoginQuery> {
     }
   }
 
-  onUnload() {
+  override onUnload() {
     this.stopCountDown()
   }
 
@@ -230,7 +230,7 @@ export default class LoginPage extends Page<LoginQuery> {
   async visitorLoginFun() {
     if (this.busy.visitor) return
     this.busy.visitor = true
-    let deviceId: string | null = null
+    let deviceId: string | null
     try {
       deviceId = this.system.deviceId ?? null
     } catch {

@@ -190,7 +190,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       async () => {
         const channel = await this.findChannel()
         if (!channel) return STOPPED
-        let productId = ''
+        let productId: string
         try {
           const products = await channel.requestProduct([pack.thirdpartyGid])
           productId = String(products?.[0]?.productid ?? '')

@@ -1,4 +1,4 @@
-import type { ApplePurchase, Device, KeyValueStorage, OneTap, OsName, Platform, PrivacyPrompt, SystemInfo, Wechat } from '../types'
+import type { ApplePurchase, Device, OneTap, Platform, PrivacyPrompt, SystemInfo, Wechat } from '../types'
 import { settings } from '../../app/settings'
 import { fetchHttp } from './http'
 import { uiState, webUi } from './ui-state'

@@ -31,7 +31,6 @@ export interface SceneRow {
 }
 
 export type StepField = 'outputStr' | 'analysisResults' | 'suggest'
-export const STEP_FIELDS: readonly StepField[] = ['outputStr', 'analysisResults', 'suggest']
 
 /** Steps a record has finished: each needs the one before it. */
 export function stepsDone(r: Partial<SceneRow> | null | undefined): number {

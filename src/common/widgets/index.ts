@@ -1,5 +1,0 @@
-export { default as ComfirmPopBox } from './ComfirmPopBox.vue'
-export { default as PopUpdata } from './PopUpdata.vue'
-export { default as LoadMore } from './LoadMore.vue'
-export { default as HintImg } from './HintImg.vue'
-export type { Updata } from './types'
