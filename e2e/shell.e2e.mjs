@@ -59,7 +59,7 @@ export const tests = [
     name: 'a web-link page whose site cannot be reached shows "页面加载失败" and "重新加载"',
     async run(t) {
       const page = await t.open('pages/home/home')
-      await page.evaluate(() => localStorage.setItem('qx.webLink', JSON.stringify({ v: 'http://127.0.0.1:9/' })))
+      await page.evaluate(() => localStorage.setItem('qx.webLink', JSON.stringify({ v: 'https://127.0.0.1:9/' })))
       await page.evaluate(() => { location.hash = '#/pages/my/serve/web-link' })
       const web = page.locator('.page-host.active[data-route="pages/my/serve/web-link"]')
       await web.locator('[data-test="web-failed"]').getByText('页面加载失败').waitFor({ timeout: 10000 })
