@@ -1,0 +1,34 @@
+// The app's colours in one place. `prescribed` are the colours the product fixes for text and
+// controls; they stay as given even where they fall short of AA contrast, and the accessibility
+// browser test reads this list to tell their faults from ours. `own` are the app's own shades,
+// each the darker form of the grey it replaced, chosen to reach 4.5:1 on the page backgrounds.
+
+export const prescribed: Readonly<Record<string, string>> = {
+  '#2A83FF': 'accent: selected tab, links, "同意并接受", prices, untreated status',
+  '#000000': 'tab text',
+  '#333333': '"暂不同意"',
+  '#777777': 'load-more footer text',
+  '#3B7EFE': 'judicial "成功：" counter, brand check mark',
+  '#F81F3F': 'judicial "失败：" counter',
+  '#1BC849': 'judicial "等待：" counter',
+  '#F56C6C': '" 查询失败 " chip (on #FFF7F8)',
+  '#5AD8A6': '" 优秀 " status',
+  '#FFCA19': '" 良好 " status',
+  '#FF7171': '" 较差 " status',
+  '#0D53FE': 'platform DS',
+  '#00C456': 'platform 元宝',
+  '#FF6000': 'platform 千问',
+  '#5D7092': 'platform Kimi',
+  '#7544ED': 'platform 文小言',
+  '#2D72FC': 'home header once scrolled',
+  '#666666': 'report watermark (at 0.1 opacity)',
+}
+
+/**
+ * Prescribed greys for icons, placeholders and chart labels, which are not text axe measures:
+ * #999 (hint placeholder, adopted-suggestion plus, toggle arrows, 0 % radar labels), #CCC.
+ */
+export const prescribedMarks: readonly string[] = ['#999999', '#CCCCCC']
+
+/** The app's own greys: old shade → the AA shade that replaces it. */
+export const own: Readonly<Record<string, string>> = {}
