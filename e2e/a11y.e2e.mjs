@@ -82,8 +82,8 @@ function prescribedContrast(rule, node) {
 
 async function settle(page) {
   await page.locator('.page-host.active').first().waitFor()
-  await page.waitForLoadState('networkidle').catch(() => undefined)
-  await page.waitForTimeout(600)
+  // replies of the local service come within a few hundred ms; some pages poll, so no idle wait
+  await page.waitForTimeout(900)
 }
 
 async function openPage(t, entry, token) {

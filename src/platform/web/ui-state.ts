@@ -51,6 +51,14 @@ export const webUi: Ui = {
     const answer = dialogs.then(
       async () => {
         const { showDialog } = await import('./dialog')
+        const { holdFocus, releaseFocus } = await import('../../common/dialog')
+        let box: HTMLElement | undefined
+        const opener = document.activeElement
+        // Vant's dialog answers Escape itself; focus is kept inside and given back here
+        requestAnimationFrame(() => {
+          box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
+          if (box) holdFocus(box, undefined, undefined, opener)
+        })
         return showDialog({
           title: opts.title || '',
           message: opts.content || '',
@@ -63,7 +71,7 @@ export const webUi: Ui = {
         }).then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
-        )
+        ).finally(() => { if (box) releaseFocus(box) })
       },
     )
     dialogs = answer
