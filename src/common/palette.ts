@@ -22,13 +22,20 @@ export const prescribed: Readonly<Record<string, string>> = {
   '#7544ED': 'platform 文小言',
   '#2D72FC': 'home header once scrolled',
   '#666666': 'report watermark (at 0.1 opacity)',
+  '#999999': '0 % radar labels, toggle text and arrows, hint placeholders, adopted-suggestion plus, carrier screen texts',
 }
 
-/**
- * Prescribed greys for icons, placeholders and chart labels, which are not text axe measures:
- * #999 (hint placeholder, adopted-suggestion plus, toggle arrows, 0 % radar labels), #CCC.
- */
-export const prescribedMarks: readonly string[] = ['#999999', '#CCCCCC']
+/** Prescribed colours of drawings only (chart labels on the canvas, a progress bar). */
+export const prescribedMarks: readonly string[] = ['#CCCCCC', '#FF3333', '#70B5FF', '#3FBE95']
 
-/** The app's own greys: old shade → the AA shade that replaces it. */
-export const own: Readonly<Record<string, string>> = {}
+/** The app's own greys and disabled blue: old shade → the darker shade of its hue that replaces it. */
+export const own: Readonly<Record<string, string>> = {
+  '#999999': '#6E6E6E',
+  '#888888': '#6E6E6E',
+  '#AAAAAA': '#6E6E6E',
+  '#BBBBBB': '#6E6E6E',
+  '#86909C': '#656F7B',
+  '#A9AEB8': '#676E7D',
+  '#C0C4CC': '#666E7E',
+  '#A9CBFF': '#5071A5',
+}
