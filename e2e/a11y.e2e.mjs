@@ -101,18 +101,24 @@ async function openPage(t, entry, token) {
 }
 
 async function scan(page) {
+  // framed pages are other documents (and scripts do not run in the sandboxed ones): the
+  // frame element itself is checked here, its content is not
   return new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
+    .options({ iframes: false })
     .analyze()
 }
 
-async function walk(t, state, token) {
-  const totals = { critical: 0, serious: 0, moderate: 0, minor: 0, prescribed: 0 }
-  const faults = []
-  for (const entry of pages) {
-    const page = await openPage(t, entry, token)
+async function scanOne(t, entry, state, token, totals, faults) {
+  if (process.env.A11Y_TRACE) console.log(`    … ${state} ${entry.route}`)
+  const page = await openPage(t, entry, token)
+  try {
     const shown = await page.locator('.page-host.active').first().getAttribute('data-route')
-    const { violations } = await scan(page)
+    let timer
+    const { violations } = await Promise.race([
+      scan(page),
+      new Promise((_, reject) => { timer = setTimeout(() => reject(new Error(`axe did not finish on ${entry.route}`)), 60000) }),
+    ]).finally(() => clearTimeout(timer))
     for (const v of violations) {
       for (const node of v.nodes) {
         if (prescribedContrast(v.id, node)) { totals.prescribed++; continue }
@@ -122,8 +128,23 @@ async function walk(t, state, token) {
         }
       }
     }
+  } finally {
     await page.context().close()
   }
+}
+
+// A11Y_ONLY=<part of a route> checks only the matching pages, while fixing them
+const chosen = pages.filter((p) => !process.env.A11Y_ONLY || p.route.includes(process.env.A11Y_ONLY))
+
+async function walk(t, state, token) {
+  const totals = { critical: 0, serious: 0, moderate: 0, minor: 0, prescribed: 0 }
+  const faults = []
+  // a few pages at a time, each in its own browser context
+  const queue = [...chosen]
+  await Promise.all(Array.from({ length: 3 }, async () => {
+    for (let entry = queue.shift(); entry; entry = queue.shift()) await scanOne(t, entry, state, token, totals, faults)
+  }))
+  faults.sort()
   return { totals, faults }
 }
 
@@ -133,7 +154,7 @@ export const tests = [
     async run(t) {
       const out = await walk(t, 'logged-out', '')
       const inside = await walk(t, 'demo', await t.token(DEMO))
-      const report = { pages: pages.length, 'logged-out': out.totals, demo: inside.totals, faults: [...out.faults, ...inside.faults] }
+      const report = { pages: chosen.length, 'logged-out': out.totals, demo: inside.totals, faults: [...out.faults, ...inside.faults] }
       mkdirSync(join(root, 'test-results'), { recursive: true })
       writeFileSync(join(root, 'test-results', 'a11y.json'), JSON.stringify(report, null, 2))
       console.log(`    logged out ${JSON.stringify(out.totals)}; demo ${JSON.stringify(inside.totals)}`)
