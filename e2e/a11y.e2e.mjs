@@ -106,6 +106,7 @@ async function scan(page) {
   return new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'])
     .options({ iframes: false })
+    .setLegacyMode(true)
     .analyze()
 }
 
