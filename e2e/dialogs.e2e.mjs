@@ -60,7 +60,7 @@ export const tests = [
     name: 'a confirmation box',
     async run(t) {
       const page = await t.open('pages/my/serve/set', { token: await t.token(DEMO) })
-      await cycle(page, `${active('pages/my/serve/set')} [data-test="exit"]`, '.comfirm-pop-box [role="alertdialog"]')
+      await cycle(page, `${active('pages/my/serve/set')} [data-test="exit"]`, '.comfirm-pop-box')
     },
   },
   {
@@ -91,17 +91,17 @@ export const tests = [
     name: 'a dialog of the shell (Vant), opened by a long press on a task',
     async run(t) {
       const page = await t.open('pages/data/list', { token: await t.token(DEMO) })
-      const row = page.locator(`${active('pages/data/list')} [data-test="track"]`).first()
-      await row.waitFor()
-      const box = await row.boundingBox()
+      const info = page.locator(`${active('pages/data/list')} [data-test="task"] .info`).first()
+      await info.waitFor()
+      const box = await info.boundingBox()
       const cdp = await page.context().newCDPSession(page)
-      const at = [{ x: box.x - 60, y: box.y + box.height / 2 }]
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at })
-      await page.waitForTimeout(1200)
-      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: box.x + box.width / 2, y: box.y + 30 }] })
       const dialog = '.van-dialog'
       await page.locator(dialog).waitFor({ state: 'visible' })
       await focusInside(page, dialog)
+      await assertNamedModal(page, dialog)
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+      await cdp.detach()
       await assertFocusKept(page, dialog)
       await page.keyboard.press('Escape')
       await page.locator(dialog).waitFor({ state: 'hidden' })

@@ -28,13 +28,22 @@ export const prescribed: Readonly<Record<string, string>> = {
 /** Prescribed colours of drawings only (chart labels on the canvas, a progress bar). */
 export const prescribedMarks: readonly string[] = ['#CCCCCC', '#FF3333', '#70B5FF', '#3FBE95']
 
-/** The app's own greys and disabled blue: old shade → the darker shade of its hue that replaces it. */
+/** The app's own colours that fell short: old shade → the darker shade of its hue that replaces it. */
 export const own: Readonly<Record<string, string>> = {
   '#999999': '#6E6E6E',
   '#888888': '#6E6E6E',
   '#AAAAAA': '#6E6E6E',
   '#BBBBBB': '#6E6E6E',
-  '#86909C': '#656F7B',
+  '#86909C': '#5E6874',
+  '#6B7485': '#656D7D',
+  '#8A94A6': '#636E82',
+  '#9AA0AA': '#676F7B',
+  '#8A909C': '#686E7B',
+  '#FF3B30': '#D71000',
+  '#FF4D3F': '#D71000',
+  '#FF5A3C': '#E32300',
+  '#FF7D00': '#AF5600',
+  '#D25F00': '#B05000',
   '#A9AEB8': '#676E7D',
   '#C0C4CC': '#666E7E',
   '#A9CBFF': '#5071A5',

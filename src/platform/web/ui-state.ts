@@ -57,7 +57,10 @@ export const webUi: Ui = {
         // Vant's dialog answers Escape itself; focus is kept inside and given back here
         requestAnimationFrame(() => {
           box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
-          if (box) holdFocus(box, undefined, undefined, opener)
+          if (!box) return
+          // Vant puts the title's text, not an id, in aria-labelledby
+          box.removeAttribute('aria-labelledby')
+          holdFocus(box, undefined, opts.title || opts.content || '提示', opener)
         })
         return showDialog({
           title: opts.title || '',
