@@ -44,6 +44,7 @@ export const own: Readonly<Record<string, string>> = {
   '#FF5A3C': '#E32300',
   '#FF7D00': '#AF5600',
   '#D25F00': '#B05000',
+  '#B3BAC6': '#636F83',
   '#A9AEB8': '#676E7D',
   '#C0C4CC': '#666E7E',
   '#A9CBFF': '#5071A5',
