@@ -118,4 +118,33 @@ export const tests = [
       await assertFocusKept(page, box)
     },
   },
+  {
+    name: 'masks leave the tab bar and the bar\'s back button usable; "《隐私权政策》" opens the privacy policy',
+    async run(t) {
+      const topAt = (page, sel) => page.evaluate((sel) => {
+        const r = document.querySelector(sel).getBoundingClientRect()
+        return !!document.elementFromPoint(r.x + r.width / 2, r.y + r.height / 2)?.closest(sel)
+      }, sel)
+      const token = await t.token(DEMO)
+      const my = await t.open('pages/my/my', { token })
+      await my.locator(`${active('pages/my/my')} [data-test="grid-kf"]`).tap()
+      await my.locator(`${active('pages/my/my')} .kf`).waitFor()
+      assert.ok(await topAt(my, '.tab-bar'), 'the customer-service mask leaves the tab bar')
+      const home = await t.open('', { token })
+      await home.locator(`${active('pages/home/home')} [data-test="head-add"]`).tap()
+      await home.locator('[data-test="add-pop"]').waitFor()
+      await home.waitForTimeout(400)
+      assert.ok(await topAt(home, '.tab-bar'), 'the add-brand popup leaves the tab bar')
+
+      const page = await t.open('pages/login/login')
+      const login = active('pages/login/login')
+      await page.locator(`${login} .agree .link`).tap()
+      await page.locator(`${login} [data-test="privacy"]`).waitFor()
+      assert.ok(await topAt(page, `${login} .nav-back`), 'the privacy mask leaves the back button')
+      await page.locator(`${login} [data-test="privacy"] .link`).tap()
+      const frame = page.locator('.page-host.active[data-route="pages/my/serve/protocol"] iframe')
+      await frame.waitFor()
+      assert.match(await frame.getAttribute('src'), /privacy\.html$/)
+    },
+  },
 ]
