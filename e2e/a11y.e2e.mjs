@@ -124,6 +124,7 @@ async function scanOne(t, entry, state, token, totals, faults) {
       for (const node of v.nodes) {
         if (prescribedContrast(v.id, node)) { totals.prescribed++; continue }
         totals[v.impact]++
+        totals.rules[v.id] = (totals.rules[v.id] ?? 0) + 1
         if (v.impact === 'critical' || v.impact === 'serious') {
           faults.push(`${state} ${entry.route} (${shown}) ${v.id}: ${node.target.join(' ')} — ${node.failureSummary?.split('\n')[1]?.trim() ?? ''}`)
         }
@@ -138,7 +139,7 @@ async function scanOne(t, entry, state, token, totals, faults) {
 const chosen = pages.filter((p) => !process.env.A11Y_ONLY || p.route.includes(process.env.A11Y_ONLY))
 
 async function walk(t, state, token) {
-  const totals = { critical: 0, serious: 0, moderate: 0, minor: 0, prescribed: 0 }
+  const totals = { critical: 0, serious: 0, moderate: 0, minor: 0, prescribed: 0, rules: {} }
   const faults = []
   // a few pages at a time, each in its own browser context
   const queue = [...chosen]
@@ -158,7 +159,8 @@ export const tests = [
       const report = { pages: chosen.length, 'logged-out': out.totals, demo: inside.totals, faults: [...out.faults, ...inside.faults] }
       mkdirSync(join(root, 'test-results'), { recursive: true })
       writeFileSync(join(root, 'test-results', 'a11y.json'), JSON.stringify(report, null, 2))
-      console.log(`    logged out ${JSON.stringify(out.totals)}; demo ${JSON.stringify(inside.totals)}`)
+      const brief = ({ rules, ...counts }) => JSON.stringify(counts)
+      console.log(`    logged out ${brief(out.totals)}; demo ${brief(inside.totals)}`)
       assert.deepEqual(report.faults, [])
     },
   },
