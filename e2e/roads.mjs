@@ -21,7 +21,7 @@ export async function codeLogin(t, page, phone, { title = '手机号注册/登�
   const sms = await t.api(`/dev/sms?phone=${phone}`)
   await login.getByPlaceholder('输入验证码').fill(sms.data)
   // the tick itself: the link inside the row opens the privacy box instead
-  if ((await login.locator('.agree').getAttribute('aria-checked')) !== 'true') await login.locator('.agree .tick').tap()
+  if ((await login.locator('.agree .tick').getAttribute('aria-checked')) !== 'true') await login.locator('.agree .tick').tap()
   await login.getByRole('button', { name: confirm }).tap()
   return { captchaSrc }
 }

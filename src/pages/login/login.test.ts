@@ -7,6 +7,7 @@ import { makeHarness, reply } from '../../../tests/harness'
 import LoginPage, { isImageSource } from './login'
 import LoginView from './login.vue'
 import type { PagePath } from '../../app/registry'
+import ProtocolPage from '../my/serve/protocol'
 
 class Stub extends Page {}
 
@@ -466,5 +467,16 @@ describe('login view', () => {
     expect(vm).toMatchObject({ showXy: false, isAgree: true })
     await w.find('.agree').trigger('click')
     expect(vm.isAgree).toBe(false)
+  })
+})
+
+describe('the privacy box', () => {
+  test('"《隐私权政策》" opens the privacy policy, not the user agreement', async () => {
+    const h = makeHarness({ http: service(), settings: { agreementUrl: '/files/agreement.html', privacyPolicyUrl: '/files/privacy.html' }, pages: { 'pages/login/login': LoginPage, 'pages/my/serve/protocol': ProtocolPage } })
+    await h.ctx.nav.reLaunch('/pages/login/login')
+    ;(h.ctx.nav.current!.vm as LoginPage).goXyFun()
+    await settle()
+    expect(h.ctx.nav.current!.route).toBe('pages/my/serve/protocol')
+    expect((h.ctx.nav.current!.vm as ProtocolPage).url).toBe('/files/privacy.html')
   })
 })

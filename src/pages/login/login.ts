@@ -103,7 +103,7 @@ export default class LoginPage extends Page<LoginQuery> {
   }
 
   goXyFun() {
-    void this.nav.navigateTo('/pages/my/serve/protocol')
+    void this.nav.navigateTo('/pages/my/serve/protocol?doc=privacy')
   }
 
   closeImgFun() {

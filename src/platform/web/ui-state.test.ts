@@ -32,7 +32,7 @@ describe('toast and loading indicator', () => {
 
   test('the loading indicator is Vant\'s loading toast, without a time limit, masked when asked', () => {
     webUi.showLoading({ title: '正在提交...', mask: true })
-    expect(vant.showLoadingToast).toHaveBeenCalledWith({ message: '正在提交...', forbidClick: true, duration: 0 })
+    expect(vant.showLoadingToast).toHaveBeenCalledWith({ role: 'status', 'aria-live': 'polite', message: '正在提交...', forbidClick: true, duration: 0 })
     webUi.hideLoading()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })

@@ -13,6 +13,9 @@ export const uiState = reactive({
 
 const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none: 'text' } as const
 
+// a toast is read out as it shows, not taken for a dialog (Vant's popup gives it that role)
+const SPOKEN: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
+
 /** what the single toast shows now */
 let showing: 'toast' | 'loading' | null = null
 
@@ -24,6 +27,7 @@ export const webUi: Ui = {
     showing = 'toast'
     const type = TOAST_TYPE[o.icon ?? 'success'] ?? 'success'
     showToast({
+      ...SPOKEN,
       type,
       message: o.title,
       duration: o.duration || 1500,
@@ -39,7 +43,7 @@ export const webUi: Ui = {
   },
   showLoading(o) {
     showing = 'loading'
-    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+    showLoadingToast({ ...SPOKEN, message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
   },
   hideLoading() {
     // a toast that took the indicator's place stays for its time
@@ -51,6 +55,19 @@ export const webUi: Ui = {
     const answer = dialogs.then(
       async () => {
         const { showDialog } = await import('./dialog')
+        const { holdFocus, releaseFocus } = await import('../../common/dialog')
+        let box: HTMLElement | undefined
+        const opener = document.activeElement
+        // focus is kept inside the box and given back to the control that had it
+        requestAnimationFrame(() => {
+          box = [...document.querySelectorAll<HTMLElement>('.van-dialog')].pop()
+          if (!box) return
+          // Vant puts the title's text, not an id, in aria-labelledby
+          box.removeAttribute('aria-labelledby')
+          // Escape answers as "取消" wherever focus is inside, as Vant does only on the box itself
+          const cancel = opts.showCancel !== false ? () => box?.querySelector<HTMLElement>('.van-dialog__cancel')?.click() : undefined
+          holdFocus(box, cancel, opts.title || opts.content || '提示', opener)
+        })
         return showDialog({
           title: opts.title || '',
           message: opts.content || '',
@@ -63,7 +80,7 @@ export const webUi: Ui = {
         }).then(
           (): ModalResult => ({ confirm: true, cancel: false }),
           (): ModalResult => ({ confirm: false, cancel: true }),
-        )
+        ).finally(() => { if (box) releaseFocus(box) })
       },
     )
     dialogs = answer

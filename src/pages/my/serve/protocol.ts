@@ -4,7 +4,8 @@ import { Page } from '../../../app/page'
 export default class ProtocolPage extends Page {
   url = ''
 
-  override onLoad() {
-    this.url = this.settings.agreementUrl
+  /** `doc=privacy` shows the privacy policy, for the links that name it */
+  override onLoad(query: { doc?: string } = {}) {
+    this.url = query.doc === 'privacy' ? this.settings.privacyPolicyUrl : this.settings.agreementUrl
   }
 }
