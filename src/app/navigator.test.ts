@@ -130,6 +130,23 @@ describe('Navigator', () => {
     expect(errors.map((e) => e.where)).toEqual(['pages/home/home boom'])
   })
 
+  it.each([
+    ['a dropped connection', () => { throw new TypeError('Failed to fetch') }, []],
+    ['a reply that is no envelope', () => ({ status: 502, text: '<html>502</html>' }), []],
+    ['a readable envelope the page cannot use', () => ({ status: 200, text: '{"code":200,"data":null}' }), ['pages/my/my onLoad']],
+  ])('a load hook that fails on %s is reported only when a reply came', async (_, http, where) => {
+    class Loading extends Page {
+      async onLoad() {
+        const res = await this.request.call('getConfig')
+        return (res.data as { x: number }).x
+      }
+    }
+    const h = makeHarness({ http, pages: { 'pages/home/home': Probe, 'pages/my/my': Loading } })
+    await h.ctx.nav.reLaunch('/pages/my/my')
+    expect(h.ctx.nav.current!.route).toBe('pages/my/my')
+    expect(h.errors.map((e) => e.where)).toEqual(where)
+  })
+
   it('runs a handler handed on unbound on its own page', async () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')

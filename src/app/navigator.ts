@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
+import { isTransportError } from '../network/request'
 import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
@@ -339,6 +340,8 @@ export class Navigator {
     try {
       await fn.apply(inst.vm, args)
     } catch (err) {
+      // a load that got no reply leaves the page as it was; the user can pull or come back
+      if (isTransportError(err)) return
       this.onError(err, `${inst.route} ${String(name)}`)
     }
   }

@@ -1,7 +1,11 @@
 import { describe, expect, test } from 'vitest'
 import { MemoryPlatform } from '../platform/memory'
 import { SafeSubmit, LOST_REPLY_HINT } from './once'
-import type { Envelope } from './request'
+import { isOk, type Envelope } from './request'
+import type { HttpReply } from '../platform/types'
+import { PlaceholderPage } from '../app/navigator'
+import { makeHarness, reply } from '../../tests/harness'
+import { LOST_KINDS } from '../../tests/lost-replies'
 
 const ok = (data: unknown = null): Envelope => ({ code: 200, msg: '', data })
 
@@ -79,5 +83,42 @@ describe('SafeSubmit', () => {
     expect(svc.charges).toBe(1)
     expect(submit.uncertain).toBe(true)
     expect(p.toasts()).toEqual([LOST_REPLY_HINT, LOST_REPLY_HINT])
+  })
+})
+
+describe('SafeSubmit over the request client', () => {
+  /** A paid endpoint that does its work, then answers the first time with `first`. */
+  function garbling(first: () => HttpReply) {
+    const s = { charges: 0, garbled: false }
+    const h = makeHarness({
+      pages: { 'pages/home/home': PlaceholderPage },
+      http: (req) => {
+        if (req.url.startsWith('/api/orders/pageList')) return reply(200, s.charges ? [{ payStatus: 'success' }] : [])
+        s.charges++
+        if (!s.garbled) {
+          s.garbled = true
+          return first()
+        }
+        return reply(200)
+      },
+    })
+    const send = () => h.ctx.request.call('webCardsBuy', { data: { cid: 'C1', cpwd: 'p' } })
+    const landed = async (): Promise<Envelope | null> => {
+      const res = await h.ctx.request.call('ordersPageList', { data: { page: 1, limit: 30 } })
+      if (!isOk(res)) throw new Error('list not delivered')
+      return Array.isArray(res.data) && res.data.length ? ok('done') : null
+    }
+    return { s, h, send, landed }
+  }
+
+  test.each(LOST_KINDS)('after %s the user is told, and the retry finds the work done', async (_, first) => {
+    const { s, h, send, landed } = garbling(first)
+    const submit = new SafeSubmit(h.platform.ui)
+    expect(await submit.run(send, { landed, loading: '充值中' })).toBeNull()
+    expect(h.platform.toasts()).toEqual([LOST_REPLY_HINT])
+    const retry = await submit.run(send, { landed, loading: '充值中' })
+    expect(retry?.data).toBe('done')
+    expect(s.charges).toBe(1)
+    expect(h.errors).toEqual([])
   })
 })
