@@ -136,9 +136,10 @@ describe('Navigator', () => {
     ['a readable envelope the page cannot use', () => ({ status: 200, text: '{"code":200,"data":null}' }), ['pages/my/my onLoad']],
   ])('a load hook that fails on %s is reported only when a reply came', async (_, http, where) => {
     class Loading extends Page {
+      x = 0
       async onLoad() {
         const res = await this.request.call('getConfig')
-        return (res.data as { x: number }).x
+        this.x = (res.data as { x: number }).x
       }
     }
     const h = makeHarness({ http, pages: { 'pages/home/home': Probe, 'pages/my/my': Loading } })
