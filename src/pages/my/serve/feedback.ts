@@ -1,5 +1,6 @@
 import { Page } from '../../../app/page'
 import { isOk } from '../../../network/request'
+import { SafeSubmit } from '../../../network/once'
 import { uploadPicture } from '../../../common/picture-upload'
 
 export const MAX_CONTENT = 500
@@ -9,7 +10,9 @@ export default class FeedbackPage extends Page {
   form = { content: '', mobile: '', picture: [] as string[] }
   imgList: string[] = []
   showTips = false
-  private sending = false
+  readonly submit = new SafeSubmit(this.ui)
+  /** what the last attempt sent: the service answers an identical one with the first */
+  private lastSent = ''
 
   get counter(): string {
     return `${this.form.content.length}/${MAX_CONTENT}`
@@ -29,19 +32,18 @@ export default class FeedbackPage extends Page {
   }
 
   async submitFn() {
-    if (this.sending) return
+    if (this.submit.busy) return
     if (!this.form.content) return this.showHint('请输入内容', 2000, 1)
     if (!this.form.mobile) return this.showHint('请输入微信/手机号', 2000, 1)
     if (this.imgList.length) this.form.picture = [...this.imgList]
-    this.sending = true
-    let res
-    try {
-      res = await this.request.call('feedbackAdd', { data: { content: this.form.content, mobile: this.form.mobile, picture: this.form.picture } })
-    } catch {
-      return this.showHint('网络异常，请稍后重试')
-    } finally {
-      this.sending = false
-    }
+    const data = { content: this.form.content, mobile: this.form.mobile, picture: [...this.form.picture] }
+    // a changed text is a new feedback; a lost attempt is retried by sending it unchanged
+    const sent = JSON.stringify(data)
+    if (sent !== this.lastSent) this.submit.reset()
+    this.lastSent = sent
+    const send = () => this.request.call('feedbackAdd', { data })
+    const res = await this.submit.run(send, { landed: send, loading: '提交中' })
+    if (!res) return
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))
       return
