@@ -400,7 +400,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       // the lost attempt went through when the word is being diagnosed again, or was since
       landed: async () => {
         const word = await this.request.call<WordReply>('taskGetWord', { data: { hid: this.hid } })
-        if (!isOk(word) || !word.data) return null
+        if (!isOk(word) || !word.data) throw new Error('word not delivered')
         const started = before.status === 2 && toNumber(word.data.status) !== 2
         const ranSince = !!before.utime && String(word.data.utime ?? '') !== before.utime
         return started || ranSince ? { code: 200, msg: '提交成功', data: null } : null

@@ -9,8 +9,9 @@ const BACK_DELAY = 2000
 /** After a lost reply: the card shows in the purchase list once it has been redeemed. */
 async function cardLanded(request: RequestClient, cid: string): Promise<Envelope | null> {
   const res = await request.call<PurchaseRow[]>('ordersPageList', { data: { page: 1, limit: 30 } })
-  const hit = isOk(res) && Array.isArray(res.data)
-    && res.data.some((r) => String(r.cid ?? '').toUpperCase() === cid.toUpperCase() && r.payStatus === 'success')
+  // an unreadable list says nothing: the attempt stays uncertain rather than being sent again
+  if (!isOk(res) || !Array.isArray(res.data)) throw new Error('purchase list not delivered')
+  const hit = res.data.some((r) => String(r.cid ?? '').toUpperCase() === cid.toUpperCase() && r.payStatus === 'success')
   return hit ? { code: 200, msg: '充值成功', data: null } : null
 }
 

@@ -176,7 +176,8 @@ export abstract class KeywordPage extends Page {
     const res = await this.request.call('taskPageList', {
       data: { page: 1, limit: 20, orderNo: this.nowBrandObj.orderNo, status: 1, score: '' },
     })
-    const rows = isOk(res) ? wordRows(res.data) ?? [] : []
+    if (!isOk(res)) throw new Error('word list not delivered')
+    const rows = wordRows(res.data) ?? []
     return rows.some((r) => String(r.keyword).trim() === keyword.trim()) ? landedOk(msg) : null
   }
 
@@ -247,7 +248,8 @@ export abstract class KeywordPage extends Page {
     const res = await this.request.call('taskPageList', {
       data: { page: 1, limit: 1, orderNo: this.nowBrandObj.orderNo, status: '', score: '', hid: form.hid },
     })
-    const row = isOk(res) ? (wordRows(res.data) ?? []).find((r) => String(r.hid) === String(form.hid)) : undefined
+    if (!isOk(res)) throw new Error('word list not delivered')
+    const row = (wordRows(res.data) ?? []).find((r) => String(r.hid) === String(form.hid))
     return row && (row.diagnosing === 'y' || isProcessed(row.status)) ? landedOk('提交成功') : null
   }
 
