@@ -304,6 +304,25 @@ describe('start-up', () => {
     expect(t.svc.sent('/api/homeAnalysisTask/getUserTaskNum')).toHaveLength(1)
   })
 
+  const gone = { '/api/homeAnalysis/getAnalysis': (b: Fields) => (b.hid === 'b7' ? reply(500, null, '品牌不存在或已删除') : reply(200, analysis({ hid: b.hid, orderNo: `NO-${b.hid}` }))) }
+  test.each([
+    ['deleted on another device', { hid: 'b7', enterprise: '旧品牌', orderNo: 'NO-b7', isDefault: 'n' }],
+    ['left empty by a broken reply', { hid: '', enterprise: '', orderNo: '', isDefault: '' }],
+  ])('a stored brand %s is dropped and the first of the brand list is chosen', async (_, stored) => {
+    const t = await boot({ token: 'tk', store: { nowBrand: stored }, routes: gone })
+    expect(t.ctx.store.get('nowBrand')).toEqual({ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO-b1', isDefault: 'n' })
+    expect(t.vm.analysisData.enterprise).toBe('沪居装饰')
+    expect(t.svc.sent('/api/homeAnalysis/getAnalysis').map((r) => r.body.hid).at(-1)).toBe('b1')
+    expect(t.errors).toEqual([])
+  })
+
+  test('a refused analysis of a brand the list still holds keeps the brand', async () => {
+    const t = await boot({ token: 'tk', store: { nowBrand: { hid: 'b2', enterprise: '青禾茶饮', orderNo: 'NO-b2', isDefault: 'n' } }, routes: { '/api/homeAnalysis/getAnalysis': () => reply(500, null, '系统繁忙') } })
+    expect(t.svc.sent('/api/homeAnalysis/getHomeDataAnalysis')).toHaveLength(1)
+    expect(t.ctx.store.get('nowBrand')).toMatchObject({ hid: 'b2' })
+    expect(t.svc.sent('/api/homeAnalysis/getAnalysis')).toHaveLength(1)
+  })
+
   test('logged in with no brand at all: the analysis is asked for an empty hid', async () => {
     const t = await boot({ token: 'tk', routes: { '/api/homeAnalysis/getHomeDataAnalysis': () => reply(200, []) } })
     expect(t.svc.sent('/api/homeAnalysis/getAnalysis').map((r) => r.body)).toEqual([{ hid: '' }])

@@ -8,7 +8,8 @@ import { CreditsBox } from '../../common/credits'
 import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
-import { isOk } from '../../network/request'
+import { isCode, isOk } from '../../network/request'
+import { idText } from '../../common/shapes'
 import { MenuId } from '../../network/endpoints'
 import { SafeSubmit } from '../../network/once'
 import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
@@ -388,12 +389,30 @@ export default class HomePage extends Page {
   /** The stored brand of the user, else the first of the brand list, then its analysis. */
   async chooseBrand() {
     const now = this.store.get<NowBrand>(StoreKey.nowBrand)
-    if (now && typeof now === 'object' && now.isDefault !== 'y') {
-      this.hid = now.hid ?? ''
-      return this.getAnalysisFn()
+    const stored = now && typeof now === 'object' && now.isDefault !== 'y' ? idText(now.hid) : ''
+    if (stored) {
+      this.hid = stored
+      const res = await this.getAnalysisFn()
+      // refused: the brand may be gone (deleted on another device); the brand list says
+      if (!res || isOk(res) || !this.isLoggedIn || isCode(res.code, 401) || isCode(res.code, 403)) return
+      return this.dropUnknownBrand(stored)
     }
     if (!this.isLoggedIn) return this.getAnalysisFn()
+    return this.chooseFromList()
+  }
+
+  /** The stored brand is not among the user's brands any more: forget it and take the first. */
+  private async dropUnknownBrand(hid: string) {
     const res = await quiet(getBrands(this.request))
+    if (!isOk(res)) return
+    if (brandRows(res!.data).some((b) => idText(b.hid) === hid)) return
+    this.store.remove(StoreKey.nowBrand)
+    return this.chooseFromList(res)
+  }
+
+  /** The first of the user's brands becomes current (none: the service answers for no brand). */
+  private async chooseFromList(known?: Envelope) {
+    const res = known ?? await quiet(getBrands(this.request))
     if (!isOk(res)) return
     const list = brandRows(res!.data)
     this.brandList = list
@@ -408,7 +427,8 @@ export default class HomePage extends Page {
     return this.getAnalysisFn()
   }
 
-  async getAnalysisFn() {
+  /** Loads the analysis of `hid`; resolves its reply, or undefined when none came. */
+  async getAnalysisFn(): Promise<Envelope<AnalysisRecord> | undefined> {
     const seq = ++this.analysisSeq
     let res: Envelope<AnalysisRecord> | undefined
     if (this.isLoggedIn) {
@@ -419,8 +439,9 @@ export default class HomePage extends Page {
       res = await quiet(this.request.call<AnalysisRecord>('getDefAnalysis'))
     }
     // a reply overtaken by a later request would put an older brand back on screen
-    if (seq !== this.analysisSeq || !isOk(res)) return
-    this.onAnalysis(res!.data)
+    if (seq !== this.analysisSeq) return
+    if (isOk(res)) this.onAnalysis(res!.data)
+    return res
   }
 
   private async loadDealtNum() {
