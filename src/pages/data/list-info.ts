@@ -5,6 +5,8 @@ import { Page } from '../../app/page'
 import { CreditsBox } from '../../common/credits'
 import { todayText } from '../../common/dates'
 import { DecimalMath } from '../../common/decimal'
+import { boundMeasure, boundValues, chartName } from '../../common/chart-bounds'
+import { idText, priceOf } from '../../common/shapes'
 import { DOC_PDF, downloadAndShare, fileNamePart } from '../../common/share'
 import { MenuId, type EndpointName } from '../../network/endpoints'
 import { SafeSubmit, LOST_REPLY_HINT } from '../../network/once'
@@ -254,7 +256,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       if (current() && isOk(res) && res!.data && typeof res!.data === 'object') {
         const d = res!.data
         this.info = d
-        this.keyForm = { brand: d.brand ?? '', keyword: d.keyword ?? '', hid, menuId: MenuId.analysis, platform: d.platformId ?? '', type: '2' }
+        this.keyForm = { brand: d.brand ?? '', keyword: d.keyword ?? '', hid, menuId: MenuId.analysis, platform: idText(d.platformId), type: '2' }
       }
       this.stopPullDownRefresh()
     })
@@ -263,16 +265,17 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       run,
       this.getWord(),
       measure('trackingVisibility', (d) => {
-        this.categories = (Array.isArray(d.name) ? d.name : []).map(dateLabel)
-        this.visibilityList = seriesOf(d)
+        const m = boundMeasure<number | string>(d.name, d.data)
+        this.categories = m.dates.map(dateLabel)
+        this.visibilityList = m.series
       }),
       measure('trackingTendencyPositive', (d) => { this.tendencyList_z = seriesOf(d) }),
       measure('trackingTendencyNegative', (d) => { this.tendencyList_f = seriesOf(d) }),
       measure('trackingRanking', (d) => { this.rankingList = seriesOf(d) }),
       measure('trackingCoverage', (d) => {
         const first = Array.isArray(d.data) ? d.data[0] : undefined
-        this.coverList = Array.isArray(first?.data) ? first!.data : []
-        this.coverName = Array.isArray(d.name) ? d.name.map(String) : []
+        this.coverList = boundValues<number | string>(first?.data)
+        this.coverName = boundValues<unknown>(d.name).map(chartName)
       }),
     ]).then(() => undefined)
   }
@@ -366,8 +369,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   /** "再次诊断": the run's platforms, all ticked, and the price the service asks for them. */
   goZdFn() {
     if (!this.info) return
-    const ids = (this.info.platformId ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-    const names = (this.info.platformName ?? '').split(/[、,，]/).map((s) => s.trim())
+    const ids = idText(this.info.platformId).split(',').map((s) => s.trim()).filter(Boolean)
+    const names = (typeof this.info.platformName === 'string' ? this.info.platformName : '').split(/[、,，]/).map((s) => s.trim())
     this.zdPlatforms = ids.map((fid, i) => ({ fid, fname: names[i] || fid, isCheck: true }))
     this.updateZdPrice()
     this.showComfirm = true
@@ -456,9 +459,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
 }
 
 function seriesOf(d: MeasureReply): ReportSeries[] {
-  return (Array.isArray(d.data) ? d.data : [])
-    .filter((s) => s && typeof s === 'object')
-    .map((s) => ({ name: String(s.name ?? ''), data: Array.isArray(s.data) ? s.data : [] }))
+  return boundMeasure<number | string>(d.name, d.data).series
 }
 
 // The Markdown renderer is a chunk of its own, shared with the home page.

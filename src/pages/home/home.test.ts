@@ -514,6 +514,18 @@ describe('add-brand popup', () => {
     return t
   }
 
+  test.each([['a text', '六'], ['an object', { n: 6 }], ['nothing', undefined]])(
+    'a hot-word price that is %s is no price: the button offers a retry, which asks again', async (_, bad) => {
+      let price: unknown = bad
+      const t = await atStep2({ routes: { '/api/fixPrice/getFixPricesMenuId': () => reply(200, { price }) } })
+      expect([t.vm.canSubmit, t.vm.priceFailed]).toEqual([false, true])
+      price = 2
+      await t.vm.addBrandFn()
+      await settle()
+      expect([t.vm.canSubmit, t.vm.priceFailed, t.vm.shownPrice]).toEqual([true, false, 12])
+      expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(0)
+    })
+
   test('"下一步" logged out opens the login entry and asks for no hot words', async () => {
     const t = await boot()
     t.vm.popToggle('bottom')

@@ -9,7 +9,7 @@ import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isCode, isOk } from '../../network/request'
-import { idText } from '../../common/shapes'
+import { idText, priceOf } from '../../common/shapes'
 import { MenuId } from '../../network/endpoints'
 import { SafeSubmit } from '../../network/once'
 import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
@@ -194,6 +194,8 @@ export default class HomePage extends Page {
   /** what the submit button needs before it may be offered: platforms, unit price, processed count */
   platformsLoaded = false
   priceLoaded = false
+  /** the last price reply held no usable price */
+  priceFailed = false
   taskLoaded = false
   /** the two creating requests of the popup: each sent once, a lost reply checked before a retry */
   readonly addSubmit = new SafeSubmit(this.ui)
@@ -360,8 +362,11 @@ export default class HomePage extends Page {
 
   private async loadPrice() {
     const res = await quiet(getPrice(this.request, MenuId.hotWord, false))
-    if (!isOk(res)) return
-    this.price = res!.data?.price ?? 0
+    // no usable price is no price: the button offers to ask again instead of waiting for ever
+    const price = isOk(res) ? priceOf(res!.data?.price) : null
+    this.priceFailed = price == null
+    if (price == null) return
+    this.price = price
     this.priceLoaded = true
   }
 
