@@ -2,10 +2,10 @@
 // dates or series must not hold the page while the engine lays them out. Large inputs are
 // sampled evenly (first and last kept), so the shape of a long track stays visible.
 
-/** at most this many series (the service knows six platforms) */
-export const MAX_SERIES = 12
-/** at most this many dates on an axis: a year of days */
-export const MAX_POINTS = 366
+/** at most this many series: the service knows six platforms */
+export const MAX_SERIES = 8
+/** at most this many dates on an axis: more than a phone-wide chart can tell apart */
+export const MAX_POINTS = 120
 /** a series or axis name longer than this is cut */
 export const MAX_NAME = 24
 

@@ -269,7 +269,7 @@ describe('sharing the report as a PDF', () => {
 })
 
 describe('a reply too large to draw', () => {
-  test('the charts take at most a year of dates, evenly sampled, and a dozen series', async () => {
+  test('the charts take at most 120 dates, evenly sampled, and eight series', async () => {
     const dates = Array.from({ length: 5000 }, (_, i) => `2024-01-01 ${i}`)
     const { vm } = await open({ tune: (s) => {
       s.dates = dates
@@ -278,12 +278,12 @@ describe('a reply too large to draw', () => {
         ? reply(200, { name: dates, data: Array.from({ length: 5000 }, (_, k) => ({ name: `P${k}`, data: dates.map((_, i) => i) })) })
         : handle(req)
     } })
-    expect(vm.categories).toHaveLength(366)
-    expect(vm.visibilityList).toHaveLength(12)
+    expect(vm.categories).toHaveLength(120)
+    expect(vm.visibilityList).toHaveLength(8)
     const first = vm.visibilityList[0].data
-    expect([first.length, first[0], first.at(-1)]).toEqual([366, 0, 4999])
-    expect(vm.rankingList.every((s) => s.data.length === 366)).toBe(true)
-    expect(vm.coverList.length).toBeLessThanOrEqual(12)
+    expect([first.length, first[0], first.at(-1)]).toEqual([120, 0, 4999])
+    expect(vm.rankingList.every((s) => s.data.length === 120)).toBe(true)
+    expect(vm.coverList.length).toBeLessThanOrEqual(8)
   })
 })
 
