@@ -3,6 +3,8 @@
 // on a shape it did not expect.
 
 /** A list field: a list as it is; anything else (null, an object, a text) reads as empty. */
+export function listOf<T>(value: readonly T[] | T[] | null | undefined): T[]
+export function listOf<T = unknown>(value: unknown): T[]
 export function listOf<T = unknown>(value: unknown): T[] {
   return Array.isArray(value) ? (value as T[]) : []
 }

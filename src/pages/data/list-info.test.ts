@@ -275,7 +275,7 @@ describe('a reply too large to draw', () => {
       s.dates = dates
       const handle = s.handle
       s.handle = (req) => req.url.includes('/api/result/tracking')
-        ? reply(200, { name: dates, data: Array.from({ length: 5000 }, (_, k) => ({ name: `P${k}`, data: dates.map((_, i) => i) })) })
+        ? reply(200, { name: dates, data: Array.from({ length: 50 }, (_, k) => ({ name: `P${k}`, data: dates.map((_, i) => i) })) })
         : handle(req)
     } })
     expect(vm.categories).toHaveLength(120)

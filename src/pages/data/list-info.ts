@@ -6,7 +6,7 @@ import { CreditsBox } from '../../common/credits'
 import { todayText } from '../../common/dates'
 import { DecimalMath } from '../../common/decimal'
 import { boundMeasure, boundValues, chartName } from '../../common/chart-bounds'
-import { idText, priceOf } from '../../common/shapes'
+import { idText, listOf, priceOf } from '../../common/shapes'
 import { DOC_PDF, downloadAndShare, fileNamePart } from '../../common/share'
 import { MenuId, type EndpointName } from '../../network/endpoints'
 import { SafeSubmit, LOST_REPLY_HINT } from '../../network/once'
@@ -295,7 +295,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   getData(): Promise<void> {
     const hid = this.hid
     const price = quiet(getPrice(this.request, MenuId.analysis, true)).then((res) => {
-      if (isOk(res)) this.price = res!.data?.price ?? 0
+      if (isOk(res)) this.price = priceOf(res!.data?.price) ?? 0
     })
     const summary = Promise.all([
       quiet(this.request.call<SuggestInfo>('sumSuggestOrder', { data: { hid } })),
@@ -320,8 +320,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
         ...p,
         platformName: String(p.platformName ?? ''),
         suggestMark: render(p.suggest ?? ''),
-        sourceCitation: Array.isArray(p.sourceCitation) ? p.sourceCitation : [],
-        dataFlowMark: (Array.isArray(p.dataFlow) ? p.dataFlow : []).map((t) => ({ txt: String(t ?? '').replace(/[*#]/g, ''), txtMark: render(String(t ?? '')) })),
+        sourceCitation: listOf(p.sourceCitation),
+        dataFlowMark: (listOf(p.dataFlow)).map((t) => ({ txt: String(t ?? '').replace(/[*#]/g, ''), txtMark: render(String(t ?? '')) })),
         isOpenYhjy: this.isIos,
         isOpenXyyy: false,
         shareUrl: '',

@@ -9,7 +9,7 @@ import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isCode, isOk } from '../../network/request'
-import { idText, priceOf } from '../../common/shapes'
+import { idText, listOf, priceOf } from '../../common/shapes'
 import { MenuId } from '../../network/endpoints'
 import { SafeSubmit } from '../../network/once'
 import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
@@ -483,7 +483,7 @@ export default class HomePage extends Page {
 
     if (count(a.totalWord)) {
       this.handRing(coverageEntries(a))
-      this.zjWordsList = Array.isArray(a.wordList) ? a.wordList : []
+      this.zjWordsList = listOf(a.wordList)
     } else {
       this.clearRing()
       // the rows of the brand shown before do not belong to this one
@@ -751,7 +751,7 @@ export default class HomePage extends Page {
     const res = await this.request.call<AnalysisRecord>('getAnalysis', { data: { hid } })
     if (!isOk(res) || !res.data || typeof res.data !== 'object') throw new Error('analysis unavailable')
     const a = res.data
-    const rows = Array.isArray(a.wordList) ? a.wordList : []
+    const rows = listOf(a.wordList)
     // the brand was added in this flow, so any diagnosis of it is the lost one
     const started = rows.some((w) => w && w.keyword === keyword) || a.completed === 'n' || count(a.dealtNum) > 0
     return started ? { code: 200, msg: '提交成功', data: null } : null

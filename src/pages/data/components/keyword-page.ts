@@ -9,6 +9,7 @@ import { MenuId } from '../../../network/endpoints'
 import { isOk, type Envelope } from '../../../network/request'
 import { addKeyword, getPlatforms, getPrice, type AiPlatform, type KeywordAddForm } from '../../../network/shared'
 import { StoreKey, type NowBrand } from '../../../store/keys'
+import { priceOf } from '../../../common/shapes'
 
 /** One question of a brand, as the lists receive it. */
 export interface WordRow {
@@ -126,8 +127,9 @@ export abstract class KeywordPage extends Page {
 
   async loadPrice() {
     const res = await quiet(getPrice(this.request, MenuId.analysis, false))
-    if (!isOk(res) || res!.data?.price == null) return
-    this.price = res!.data.price
+    const price = isOk(res) ? priceOf(res!.data?.price) : null
+    if (price == null) return
+    this.price = price
     this.priceLoaded = true
   }
 
