@@ -1,6 +1,7 @@
 // Replies that arrive but are no envelope, after the service has done the work: the user is
 // told the reply was lost, the next tap looks first, and the work is charged once.
 import assert from 'node:assert/strict'
+import { pullDown } from './roads.mjs'
 
 const active = (route) => `.page-host.active[data-route="${route}"]`
 
@@ -76,6 +77,33 @@ export const tests = [
       assert.equal(await page.getByText('该充值卡已使用').count(), 0)
       assert.equal(hits.n, 1)
       assert.equal(await balanceOf(t, token), before + 50)
+    },
+  },
+  {
+    name: 'a report whose result reply failed still fills the screen, so a pull from the middle loads it',
+    async run(t) {
+      const token = await t.token('13800138000')
+      const page = await t.open('', { token })
+      let fail = true
+      let asked = 0
+      await page.route((url) => url.pathname === '/api/result/list', async (route) => {
+        asked++
+        if (fail) return route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":500,"msg":"系统繁忙","data":null}' })
+        return route.continue()
+      })
+      await page.evaluate(() => { location.hash = '#/pages/data/list-info?hid=50009' })
+      const report = page.locator(active('pages/data/list-info'))
+      await report.waitFor()
+      await page.waitForFunction(() => document.querySelectorAll('.page-host.active [data-test="score"]').length === 0)
+      // the refusal's toast goes first
+      await page.waitForTimeout(2500)
+      const box = await report.locator('.report').boundingBox()
+      assert.ok(box.height > 700, `the empty report is ${box.height} px high`)
+      fail = false
+      const before = asked
+      await pullDown(page, 195, 420)
+      await report.locator('[data-test="score"]').waitFor()
+      assert.ok(asked > before)
     },
   },
 ]
