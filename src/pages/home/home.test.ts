@@ -4,6 +4,7 @@ import { Page } from '../../app/page'
 import { settings } from '../../app/settings'
 import type { HttpReply, HttpRequest, NetworkType, OsName } from '../../platform/types'
 import { flush, makeHarness, reply } from '../../../tests/harness'
+import { LOST_KINDS } from '../../../tests/lost-replies'
 import HomePage, { buildConfig, changeLabel, coverageEntries, shouldOfferUpdate, type AnalysisRecord, type ChangeKind, type WordRow } from './home'
 import HomeView from './home.vue'
 
@@ -689,7 +690,7 @@ describe('add-brand popup', () => {
     expect([t.vm.canSubmit, t.vm.platformLen, t.vm.keyForm.platform]).toEqual([true, 6, 'all'])
   })
 
-  test('a lost reply of the brand, then a retry: the brand is found, not added again, and diagnosed once', async () => {
+  test.each(LOST_KINDS)('a brand reply that is %s, then a retry: the brand is found, not added again, and diagnosed once', async (_, garbage) => {
     const list = [brand()]
     let lose = true
     const t = await atStep2({
@@ -697,7 +698,7 @@ describe('add-brand popup', () => {
         '/api/homeAnalysis/getHomeDataAnalysis': () => reply(200, list.slice()),
         '/api/homeAnalysis': () => {
           list.push(brand({ hid: 'b9', orderNo: 'NO-b9' }))
-          if (lose) { lose = false; throw new Error('timeout') }
+          if (lose) { lose = false; return garbage() }
           return reply(200, { hid: 'b9', orderNo: 'NO-b9' })
         },
       },
