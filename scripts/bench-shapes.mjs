@@ -1,17 +1,21 @@
 // Oversized replies, in Chromium at phone size with 4x CPU slowdown: how long the page's main
 // thread is held once such a reply has arrived.
 //  1. the task report (`pages/data/list-info`) with tracking replies of thousands of dates
-//     and series: the longest task from the arrival of the last of them until the charts are
+//     and series: the longest task from the arrival of the first of them until the charts are
 //     drawn and the page is idle (budget 200 ms, or a quarter more than the same page with the
 //     service's own replies takes on this machine). The chart engine's own start-up, which every
-//     report pays, and the browser's JSON parse of one body are printed apart: the parse of a
-//     50 MB body alone takes longer than the budget, and no page code can shorten it;
+//     report pays, is printed apart, and so is what parsing one body would take: a body past
+//     8 MB is refused unread;
 //  2. the invitation page (`pages/my/share`) with a user record of 5,000 posters: the longest
 //     task from the record's arrival until the poster shows and while the swiper turns twice,
 //     against the same page with the service's own record.
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
 
 const BUDGET_MS = 200
+// the machine is shared: each case is loaded this many times and its median run is told
+const RUNS = Number(process.env.BENCH_RUNS) || 3
+const medianBy = (runs, key) => [...runs].sort((a, b) => a[key] - b[key])[Math.floor(runs.length / 2)]
+const repeat = async (fn) => { const runs = []; for (let i = 0; i < RUNS; i++) runs.push(await fn()); return runs }
 // the page with the service's own replies is measured first: an oversized reply may cost what
 // an ordinary one does on a loaded machine, but no more than a quarter beyond it
 const allowed = (own) => Math.max(BUDGET_MS, own * 1.25)
@@ -66,10 +70,13 @@ async function reportCase(browser, service, tk, dates, series) {
   const { context, page } = await slowPage(browser, tk)
   if (dates) await page.route(TRACKING, (route) => route.fulfill({ status: 200, contentType: 'application/json', body }))
   await page.goto(`${service.url}/#/pages/data/list-info?hid=50009`, { waitUntil: 'commit' })
-  await page.waitForFunction(() => window.__bench?.chart != null, null, { timeout: 120000, polling: 200 })
+  // a reply the app refuses unread draws no chart: the page is read once it has settled
+  const drawn = await page.waitForFunction(() => window.__bench?.chart != null, null, { timeout: 30000, polling: 200 }).then(() => true, () => false)
   await page.waitForTimeout(1500)
   const r = await page.evaluate(() => {
-    const last = Math.max(...performance.getEntriesByType('resource').filter((e) => /\/api\/result\/tracking/.test(e.name)).map((e) => e.responseEnd))
+    // from the moment the first of them starts to arrive: reading a body costs too
+    const starts = performance.getEntriesByType('resource').filter((e) => /\/api\/result\/tracking/.test(e.name)).map((e) => e.responseStart)
+    const last = starts.length ? Math.min(...starts) : 0
     const engine = performance.getEntriesByType('resource').find((e) => /\/charts-[\w-]+\.js$/.test(e.name))
     return { last, chart: window.__bench.chart, tasks: window.__bench.tasks, engine: engine ? engine.responseEnd : null }
   })
@@ -81,7 +88,7 @@ async function reportCase(browser, service, tk, dates, series) {
   const after = r.tasks.filter((t) => t.start + t.duration > r.last)
   const startup = r.engine == null ? null : after.find((t) => t.start >= r.engine)
   const rest = after.filter((t) => t !== startup)
-  return { dates, series, mb: body.length / 1e6, longest: rest.reduce((m, t) => Math.max(m, t.duration), 0), startup: startup?.duration ?? 0, parse, drawn: r.chart - r.last, tasks: r.tasks.filter((t) => t.start + t.duration > r.last).map((t) => [Math.round(t.start - r.last), Math.round(t.duration)]), engine: r.engine == null ? null : Math.round(r.engine - r.last) }
+  return { dates, series, mb: body.length / 1e6, longest: rest.reduce((m, t) => Math.max(m, t.duration), 0), startup: startup?.duration ?? 0, parse, drawn: drawn ? r.chart - r.last : null, tasks: r.tasks.filter((t) => t.start + t.duration > r.last).map((t) => [Math.round(t.start - r.last), Math.round(t.duration)]), engine: r.engine == null ? null : Math.round(r.engine - r.last), last: Math.round(r.last), all: r.tasks.length }
 }
 
 async function shareCase(browser, service, tk, count) {
@@ -108,23 +115,23 @@ const browser = await launchBrowser()
 let failed = false
 try {
   const tk = await token(service)
-  console.log('task report, five tracking replies of the given shape, 4x CPU slowdown, 390x844:')
-  const base = await reportCase(browser, service, tk, 0, 0)
+  console.log(`task report, five tracking replies of the given shape, 4x CPU slowdown, 390x844, median of ${RUNS} loads:`)
+  const base = medianBy(await repeat(() => reportCase(browser, service, tk, 0, 0)), 'longest')
   console.log(`  the service's own replies: longest task after them ${base.longest.toFixed(0)} ms besides the chart engine's start-up (${base.startup.toFixed(0)} ms), charts drawn ${base.drawn.toFixed(0)} ms after`)
   if (process.env.BENCH_TASKS) console.log('   ', base.engine, JSON.stringify(base.tasks))
-  for (const [dates, series] of [[5000, 6], [366, 5000], [5000, 5000]]) {
-    const r = await reportCase(browser, service, tk, dates, series)
-    if (process.env.BENCH_TASKS) console.log('   ', r.engine, JSON.stringify(r.tasks))
-    // a body whose parse alone exceeds the budget may hold the page for that parse, no more
-    const limit = allowed(base.longest) + (r.parse > BUDGET_MS ? r.parse : 0)
+  const shapes = process.env.BENCH_SHAPES ? JSON.parse(process.env.BENCH_SHAPES) : [[5000, 6], [366, 5000], [5000, 5000]]
+  for (const [dates, series] of shapes) {
+    const r = medianBy(await repeat(() => reportCase(browser, service, tk, dates, series)), 'longest')
+    if (process.env.BENCH_TASKS) console.log("   ", r.engine, r.last, r.all, JSON.stringify(r.tasks))
+    const limit = allowed(base.longest)
     const over = r.longest > limit
     if (over) failed = true
-    console.log(`  ${dates} dates x ${series} series (${r.mb.toFixed(1)} MB each): longest task after the replies ${r.longest.toFixed(0)} ms (allowed ${limit.toFixed(0)} ms${over ? ', OVER' : ''}) besides the engine's start-up (${r.startup.toFixed(0)} ms), charts drawn ${r.drawn.toFixed(0)} ms after; the browser's JSON parse of one body ${r.parse.toFixed(0)} ms`)
+    console.log(`  ${dates} dates x ${series} series (${r.mb.toFixed(1)} MB each): longest task after the replies ${r.longest.toFixed(0)} ms (allowed ${limit.toFixed(0)} ms${over ? ', OVER' : ''}) besides the engine's start-up (${r.startup.toFixed(0)} ms), ${r.drawn == null ? 'replies refused unread, no chart' : `charts drawn ${r.drawn.toFixed(0)} ms after`}; the browser's JSON parse of one body would take ${r.parse.toFixed(0)} ms`)
   }
-  console.log('\ninvitation page, 4x CPU slowdown:')
-  const own = await shareCase(browser, service, tk, 0)
+  console.log(`\ninvitation page, 4x CPU slowdown, median of ${RUNS} loads:`)
+  const own = medianBy(await repeat(() => shareCase(browser, service, tk, 0)), 'longest')
   console.log(`  the service's own record: first poster shown ${own.shown.toFixed(0)} ms after it, longest task ${own.longest.toFixed(0)} ms over two turns`)
-  const s = await shareCase(browser, service, tk, 5000)
+  const s = medianBy(await repeat(() => shareCase(browser, service, tk, 5000)), 'longest')
   const limit = allowed(own.longest)
   const over = s.longest > limit
   if (over) failed = true
