@@ -16,6 +16,7 @@ async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Htt
  * would hold the page for seconds.
  */
 export const MAX_REPLY_BYTES = 8 * 1024 * 1024
+const LARGE_REPLY_BYTES = 256 * 1024
 
 /** The body as text, or a rejection once it grows past `max` bytes. */
 export async function cappedText(res: Response, max: number = MAX_REPLY_BYTES): Promise<string> {
@@ -46,6 +47,9 @@ export async function cappedText(res: Response, max: number = MAX_REPLY_BYTES): 
     all.set(p, at)
     at += p.byteLength
   }
+  // a large body is read in a task of its own: several of them arriving together would
+  // otherwise be parsed one after the other without the page getting a turn
+  if (size > LARGE_REPLY_BYTES) await new Promise((resolve) => setTimeout(resolve, 0))
   return new TextDecoder().decode(all)
 }
 
