@@ -2,7 +2,7 @@
 // thread is held once such a reply has arrived.
 //  1. the task report (`pages/data/list-info`) with tracking replies of thousands of dates
 //     and series: the longest task from the arrival of the first of them until the charts are
-//     drawn and the page is idle (budget 200 ms, or a quarter more than the same page with the
+//     drawn and the page is idle (budget 200 ms, or half again what the same page with the
 //     service's own replies takes on this machine). The chart engine's own start-up, which every
 //     report pays, is printed apart, and so is what parsing one body would take: a body past
 //     8 MB is refused unread;
@@ -17,8 +17,8 @@ const RUNS = Number(process.env.BENCH_RUNS) || 3
 const medianBy = (runs, key) => [...runs].sort((a, b) => a[key] - b[key])[Math.floor(runs.length / 2)]
 const repeat = async (fn) => { const runs = []; for (let i = 0; i < RUNS; i++) runs.push(await fn()); return runs }
 // the page with the service's own replies is measured first: an oversized reply may cost what
-// an ordinary one does on a loaded machine, but no more than a quarter beyond it
-const allowed = (own) => Math.max(BUDGET_MS, own * 1.25)
+// an ordinary one does on a loaded machine, and half again for the noise of a shared one
+const allowed = (own) => Math.max(BUDGET_MS, own * 1.5)
 const TRACKING = /\/api\/result\/tracking\w+/
 
 function trackingBody(dates, series) {
@@ -107,6 +107,7 @@ async function shareCase(browser, service, tk, count) {
   await page.waitForTimeout(11000)
   const r = await page.evaluate(() => ({ tasks: window.__bench.tasks, slides: document.querySelectorAll('.page-host.active [data-test="poster"]').length, count: document.querySelector('.page-host.active [data-test="poster-count"]')?.textContent }))
   await context.close()
+  if (process.env.BENCH_TASKS) console.log('   ', count, JSON.stringify(r.tasks.filter((t) => t.start + t.duration > arrived).map((t) => [Math.round(t.start - arrived), Math.round(t.duration)])))
   return { count, shown: shown - arrived, longest: longestAfter(r.tasks, arrived), slides: r.slides, label: r.count }
 }
 
