@@ -154,6 +154,24 @@ describe('Navigator', () => {
     expect(h.takeErrors().map((e) => e.where)).toEqual(['pages/home/home onLoad'])
   })
 
+  it.each([
+    ['a dropped connection', () => { throw new TypeError('Failed to fetch') }, []],
+    ['a reply that is no envelope', () => ({ status: 502, text: '<html>502</html>' }), []],
+    ['a readable envelope the page cannot use', () => ({ status: 200, text: '{"code":200,"data":null}' }), ['pages/my/my onLoad']],
+  ])('a load hook that fails on %s is reported only when a reply came', async (_, http, where) => {
+    class Loading extends Page {
+      x = 0
+      override async onLoad() {
+        const res = await this.request.call('getConfig')
+        this.x = (res.data as { x: number }).x
+      }
+    }
+    const h = makeHarness({ http, pages: { 'pages/home/home': Probe, 'pages/my/my': Loading } })
+    await h.ctx.nav.reLaunch('/pages/my/my')
+    expect(h.ctx.nav.current!.route).toBe('pages/my/my')
+    expect(h.takeErrors().map((e) => e.where)).toEqual(where)
+  })
+
   it('runs a handler handed on unbound on its own page', async () => {
     const { ctx } = boot()
     await ctx.nav.reLaunch('/pages/home/home')

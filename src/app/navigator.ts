@@ -1,6 +1,7 @@
 import { markRaw, reactive, shallowReactive } from 'vue'
 import type { AppContext, Page, PageClass, Query } from './page'
 import { Page as BasePage } from './page'
+import { isTransportError } from '../network/request'
 import { ENTRY_PAGE, loadedView, loadedVm, routeMap, viewLoader, vmLoader, type PageUrl, type RouteDef } from './registry'
 
 /** One opened page: its route, parameters and view model, plus what the shell draws for it. */
@@ -339,6 +340,8 @@ export class Navigator {
     try {
       await fn(...args)
     } catch (err) {
+      // a load that got no reply leaves the page as it was; the user can pull or come back
+      if (isTransportError(err)) return
       this.onError(err, `${inst.route} ${String(name)}`)
     }
   }
@@ -353,6 +356,8 @@ export class Navigator {
     return next
   }
 }
+
+const LIFECYCLE = new Set(['onLoad', 'onShow', 'onHide', 'onUnload', 'onPullDownRefresh', 'onReachBottom', 'onPageScroll'])
 
 /**
  * What the view and the navigator hold of a page: its reactive self, with each function it is
@@ -373,15 +378,20 @@ function viewFace(page: Page<any>, route: string, onError: (err: unknown, where:
       const known = wrapped.get(key)
       if (known && known.fn === value) return known.guard
       const fn = value as (...a: unknown[]) => unknown
+      const report = (err: unknown) => {
+        // a lifecycle hook whose request got no reply leaves the page as it was
+        if (LIFECYCLE.has(key) && isTransportError(err)) return
+        onError(err, `${route} ${key}`)
+      }
       const guard = markRaw(function (...args: unknown[]) {
         try {
           const out = fn.apply(page, args)
           if (out && typeof (out as Promise<unknown>).then === 'function') {
-            return (out as Promise<unknown>).catch((err) => onError(err, `${route} ${key}`))
+            return (out as Promise<unknown>).catch(report)
           }
           return out
         } catch (err) {
-          onError(err, `${route} ${key}`)
+          report(err)
           return undefined
         }
       })

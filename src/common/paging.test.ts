@@ -226,6 +226,13 @@ describe('Paging', () => {
     expect(t.paging.list).toEqual(rows(2))
   })
 
+  test.each([{ 0: { id: 1 } }, 'rows', 5])('rows that are no list (%j) count as an empty page', async (bad) => {
+    const t = setup({ rows: (d) => d.list })
+    void t.paging.reload()
+    await t.answer(ok({ list: bad }))
+    expect([t.paging.list, t.paging.isEmpty, t.paging.failed]).toEqual([[], true, false])
+  })
+
   test('a reply 200 without rows counts as an empty page', async () => {
     const t = setup()
     void t.paging.reload()
@@ -255,6 +262,25 @@ describe('Paging', () => {
 })
 
 describe('Paging over the request client', () => {
+  test.each([
+    ['a reply 500', () => reply(500, null, '系统繁忙')],
+    ['a reply 999', () => reply(999)],
+    ['a dropped connection', () => { throw new TypeError('Failed to fetch') }],
+    ['an empty body', () => ({ status: 200, text: '' })],
+    ['invalid JSON', () => ({ status: 502, text: '<html>502 Bad Gateway</html>' })],
+  ])('a first page that fails with %s shows the empty state with a retry, which loads it', async (_, fail) => {
+    let answer: () => { status: number; text: string } = fail
+    const h = makeHarness({ http: () => answer() })
+    const paging = reactive(new Paging<Row>({ load: (query) => h.ctx.request.call('scenePageList', { data: query }), ui: h.platform.ui })) as Paging<Row>
+    await paging.reload()
+    expect([paging.failed, paging.isEmpty, paging.showFooter]).toEqual([true, true, false])
+    answer = () => reply(200, rows(2))
+    await paging.retry()
+    expect([paging.failed, paging.isEmpty, paging.list]).toEqual([false, false, rows(2)])
+    expect(h.errors).toEqual([])
+  })
+
+
   test('the service receives page, limit and filters as the endpoint\'s form', async () => {
     const h = makeHarness({ http: () => reply(200, { list: rows(2), total: 2 }) })
     const paging = new Paging<Row, { keyword: string }>({

@@ -1,5 +1,6 @@
 import type { Ui } from '../platform/types'
 import { isOk, type Envelope } from '../network/request'
+import { listOf } from './shapes'
 
 /** 0: more can be loaded; 1: loading; 2: no more rows */
 export type LoadingType = 0 | 1 | 2
@@ -20,6 +21,9 @@ export const DEFAULT_CONTENT_TEXT: Readonly<ContentText> = Object.freeze({
 })
 
 export const DEFAULT_LIMIT = 20
+
+/** The line under an empty list whose first page could not be loaded; a tap loads it again. */
+export const LOAD_FAILED_RETRY = '加载失败，点击重试'
 
 /** The footer's text for a loading state: any value other than 0 and 1 means no more rows. */
 export function footerText(loadingType: number | string, text: Partial<ContentText> = {}): string {
@@ -72,6 +76,8 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
   contentText: ContentText
   /** true once a first page has come back, so an empty list can show its empty-state picture */
   loaded = false
+  /** the latest first page did not come back as a list: the empty state offers a retry */
+  failed = false
 
   private readonly opts: PagingOptions<Row, F, Data>
   /** id of the latest request; replies to older ones are dropped */
@@ -86,7 +92,7 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
 
   /** the list is empty after a first page came back: the page shows "hint-img" */
   get isEmpty(): boolean {
-    return this.loaded && this.list.length === 0
+    return (this.loaded || this.failed) && this.list.length === 0
   }
 
   /** the footer shows only under rows */
@@ -98,6 +104,12 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
   reload(): Promise<Envelope<Data> | undefined> {
     this.query.page = 1
     return this.fetch()
+  }
+
+  /** "加载失败，点击重试": the first page again, unless one is on its way. */
+  retry(): Promise<Envelope<Data> | undefined> {
+    if (this.inFlight) return Promise.resolve(undefined)
+    return this.reload()
   }
 
   /** Next page at the bottom of the page, only when more can be loaded and nothing is on its way. */
@@ -134,6 +146,7 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
     this.inFlight = false
     if (first) ui.hideLoading()
     const rows = env && isOk(env) ? this.rowsOf(env.data) : null
+    if (first) this.failed = !rows
     if (!rows) return env
     if (first) {
       this.list = []
@@ -157,7 +170,7 @@ export class Paging<Row = any, F extends object = {}, Data = any> {
   }
 
   private rowsOf(data: Data): Row[] {
-    // a 200 without rows (data null) is an empty page, not a failure
-    return ((this.opts.rows ?? defaultRows)(data) ?? []) as Row[]
+    // a 200 without rows (data null, or rows that are no list) is an empty page, not a failure
+    return listOf<Row>((this.opts.rows ?? defaultRows)(data))
   }
 }

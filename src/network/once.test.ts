@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import { MemoryPlatform } from '../platform/memory'
 import { SafeSubmit, LOST_REPLY_HINT, SETTLE_MS } from './once'
-import type { Envelope } from './request'
+import { isOk, type Envelope } from './request'
+import type { HttpReply } from '../platform/types'
+import { Page } from '../app/page'
+import { makeHarness, reply } from '../../tests/harness'
+import { LOST_KINDS } from '../../tests/lost-replies'
 
 const ok = (data: unknown = null): Envelope => ({ code: 200, msg: '', data })
 
@@ -101,5 +105,42 @@ describe('SafeSubmit settling', () => {
     expect(submit.busy).toBe(false)
     expect((await submit.run(send))?.code).toBe(code)
     expect(sent).toBe(2)
+  })
+})
+
+describe('SafeSubmit over the request client', () => {
+  /** A paid endpoint that does its work, then answers the first time with `first`. */
+  function garbling(first: () => HttpReply) {
+    const s = { charges: 0, garbled: false }
+    const h = makeHarness({
+      pages: { 'pages/home/home': Page },
+      http: (req) => {
+        if (req.url.startsWith('/api/orders/pageList')) return reply(200, s.charges ? [{ payStatus: 'success' }] : [])
+        s.charges++
+        if (!s.garbled) {
+          s.garbled = true
+          return first()
+        }
+        return reply(200)
+      },
+    })
+    const send = () => h.ctx.request.call('webCardsBuy', { data: { cid: 'C1', cpwd: 'p' } })
+    const landed = async (): Promise<Envelope | null> => {
+      const res = await h.ctx.request.call('ordersPageList', { data: { page: 1, limit: 30 } })
+      if (!isOk(res)) throw new Error('list not delivered')
+      return Array.isArray(res.data) && res.data.length ? ok('done') : null
+    }
+    return { s, h, send, landed }
+  }
+
+  test.each(LOST_KINDS)('after %s the user is told, and the retry finds the work done', async (_, first) => {
+    const { s, h, send, landed } = garbling(first)
+    const submit = new SafeSubmit(h.platform.ui)
+    expect(await submit.run(send, { landed, loading: '充值中' })).toBeNull()
+    expect(h.platform.toasts()).toEqual([LOST_REPLY_HINT])
+    const retry = await submit.run(send, { landed, loading: '充值中' })
+    expect(retry?.data).toBe('done')
+    expect(s.charges).toBe(1)
+    expect(h.errors).toEqual([])
   })
 })

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { makeHarness, reply, flush } from '../../tests/harness'
-import { isCode } from './request'
+import { isCode, LostReply, TransportError } from './request'
 import { Page } from '../app/page'
+import { LOST_KINDS } from '../../tests/lost-replies'
 
 // a home page that makes no requests of its own
 const quietHome = { 'pages/home/home': Page }
@@ -95,9 +96,24 @@ describe('request client', () => {
 
   it('rejects on transport failure and shows nothing', async () => {
     const h = makeHarness({ http: () => { throw new Error('offline') } })
-    await expect(h.ctx.request.request({ url: '/api/x', method: 'POST' })).rejects.toThrow('offline')
+    await expect(h.ctx.request.request({ url: '/api/x', method: 'POST' })).rejects.toThrow(TransportError)
     await flush()
     expect(h.platform.toasts()).toEqual([])
+  })
+
+  it.each(LOST_KINDS.slice(1))('rejects %s like a lost reply and shows nothing', async (_, answer) => {
+    const h = makeHarness({ http: answer, pages: quietHome })
+    h.ctx.store.set('token', 'tok')
+    await expect(h.ctx.request.call('getConfig')).rejects.toThrow(LostReply)
+    await flush()
+    expect(h.platform.toasts()).toEqual([])
+    expect(h.ctx.store.get('token')).toBe('tok')
+  })
+
+  it('an envelope in a 500 reply is still an envelope', async () => {
+    const h = makeHarness({ http: () => ({ ...reply(500, null, '系统繁忙'), status: 500 }), pages: quietHome })
+    expect((await h.ctx.request.call('getConfig')).code).toBe(500)
+    expect(h.platform.toasts()).toEqual(['系统繁忙'])
   })
 })
 

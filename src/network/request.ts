@@ -36,6 +36,21 @@ export function isCode(code: unknown, expected: number): boolean {
 
 export const isOk = (r: { code: unknown } | undefined | null): boolean => !!r && isCode(r.code, 200)
 
+/**
+ * No reply came (network down, time-out), or none that can be read. Either way the service
+ * may have done the work, so callers treat the two alike.
+ */
+export class TransportError extends Error {
+  override name = 'TransportError'
+}
+
+/** A reply arrived but is no envelope: an empty body, a gateway's error page, JSON without `code`. */
+export class LostReply extends TransportError {
+  override name = 'LostReply'
+}
+
+export const isTransportError = (err: unknown): err is TransportError => err instanceof TransportError
+
 export interface RequestDeps {
   platform: Platform
   store: LocalStore
@@ -61,7 +76,8 @@ export function appendQuery(path: string, query?: Record<string, string | number
 /**
  * The one request operation of the app. It adds the content type and the token header,
  * reads the envelope and runs the reactions every page shares (401, 403, others) before
- * the caller sees the same envelope. A transport failure rejects and shows nothing.
+ * the caller sees the same envelope. A transport failure, or a reply that is no envelope,
+ * rejects with a `TransportError` and shows nothing.
  */
 // a start-up request sent before its page exists is kept this long for the page to take over
 const EARLY_TTL = 15000
@@ -107,8 +123,13 @@ export class RequestClient {
     } else {
       body = desc.dtype === 'json' ? JSON.stringify(data) : encodeForm(data)
     }
-    const reply = await platform.http.request({ url, method: desc.method, headers, body, timeout: REQUEST_TIMEOUT })
-    const env = parseEnvelope<T>(reply.text)
+    let reply
+    try {
+      reply = await platform.http.request({ url, method: desc.method, headers, body, timeout: REQUEST_TIMEOUT })
+    } catch (err) {
+      throw new TransportError(err instanceof Error ? err.message : String(err), { cause: err })
+    }
+    const env = parseEnvelope<T>(reply.text, reply.status)
     this.react(env, goLogin)
     return env
   }
@@ -175,12 +196,20 @@ export function storedToken(store: LocalStore): string {
   return usable ?? ''
 }
 
-export function parseEnvelope<T>(text: string): Envelope<T> {
+/**
+ * The envelope of a reply body; anything else (no body, not JSON, a JSON value without `code`)
+ * rejects as a lost reply, since whatever answered it may have done the work.
+ */
+export function parseEnvelope<T>(text: string, status?: number): Envelope<T> {
+  let v: unknown
   try {
-    const v = JSON.parse(text)
-    if (v && typeof v === 'object') return { code: v.code, msg: v.msg ?? '', data: v.data } as Envelope<T>
+    v = JSON.parse(text)
   } catch {
-    // not an envelope: treated like a code without a reaction of its own
+    v = undefined
   }
-  return { code: '', msg: '', data: undefined as T }
+  if (v && typeof v === 'object' && !Array.isArray(v) && 'code' in v) {
+    const o = v as { code: unknown; msg?: unknown; data?: unknown }
+    if (o.code != null && o.code !== '') return { code: o.code, msg: o.msg ?? '', data: o.data } as Envelope<T>
+  }
+  throw new LostReply(`no reply envelope${status ? ` (HTTP ${status})` : ''}`)
 }

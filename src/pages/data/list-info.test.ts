@@ -275,6 +275,25 @@ describe('sharing the report as a PDF', () => {
   })
 })
 
+describe('a reply too large to draw', () => {
+  test('the charts take at most 120 dates, evenly sampled, and eight series', async () => {
+    const dates = Array.from({ length: 5000 }, (_, i) => `2024-01-01 ${i}`)
+    const { vm } = await open({ tune: (s) => {
+      s.dates = dates
+      const handle = s.handle
+      s.handle = (req) => req.url.includes('/api/result/tracking')
+        ? reply(200, { name: dates, data: Array.from({ length: 50 }, (_, k) => ({ name: `P${k}`, data: dates.map((_, i) => i) })) })
+        : handle(req)
+    } })
+    expect(vm.categories).toHaveLength(120)
+    expect(vm.visibilityList).toHaveLength(8)
+    const first = vm.visibilityList[0].data
+    expect([first.length, first[0], first.at(-1)]).toEqual([120, 0, 4999])
+    expect(vm.rankingList.every((s) => s.data.length === 120)).toBe(true)
+    expect(vm.coverList.length).toBeLessThanOrEqual(8)
+  })
+})
+
 describe('"再次诊断"', () => {
   test('three platform ids at a unit price of 5 ask for 15; unticking one asks for 10, the last one stays', async () => {
     const { vm, platform, after } = await open()
@@ -289,6 +308,18 @@ describe('"再次诊断"', () => {
     await after(5)
     expect([vm.newPrice, vm.keyForm.platform]).toEqual([5, '3'])
     expect(platform.toasts()).toEqual(['必须选择一个平台'])
+  })
+
+  test.each([
+    ['a number', 2, [['2', 'DS']], 5],
+    ['a list', [1, 3], [['1', 'DS'], ['3', '元宝']], 10],
+    ['an object', { id: 1 }, [], 0],
+  ])('platform ids sent as %s are read as text', async (_, platformId, chips, price) => {
+    const { vm, errors } = await open({ tune: (s) => { s.info = { ...s.info, platformId, platformName: 'DS、元宝' } } })
+    vm.goZdFn()
+    expect(vm.zdPlatforms.map((p) => [p.fid, p.fname])).toEqual(chips)
+    expect(vm.newPrice).toBe(price)
+    expect(errors).toEqual([])
   })
 
   test('accepted: "提交成功", the question closes, the score shows it is updating, the other pages are told', async () => {

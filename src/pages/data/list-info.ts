@@ -5,6 +5,8 @@ import { Page } from '../../app/page'
 import { CreditsBox } from '../../common/credits'
 import { todayText } from '../../common/dates'
 import { DecimalMath } from '../../common/decimal'
+import { boundMeasure, boundValues, chartName } from '../../common/chart-bounds'
+import { idText, listOf, priceOf } from '../../common/shapes'
 import { DOC_PDF, downloadAndShare, fileNamePart } from '../../common/share'
 import { MenuId, type EndpointName } from '../../network/endpoints'
 import { SafeSubmit, LOST_REPLY_HINT } from '../../network/once'
@@ -255,7 +257,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
         const d = res!.data
         this.info = d
         this.knownRunTime = String(d.ctime ?? '')
-        this.keyForm = { brand: d.brand ?? '', keyword: d.keyword ?? '', hid, menuId: MenuId.analysis, platform: d.platformId ?? '', type: '2' }
+        this.keyForm = { brand: d.brand ?? '', keyword: d.keyword ?? '', hid, menuId: MenuId.analysis, platform: idText(d.platformId), type: '2' }
       }
       this.stopPullDownRefresh()
     })
@@ -264,16 +266,17 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       run,
       this.getWord(),
       measure('trackingVisibility', (d) => {
-        this.categories = (Array.isArray(d.name) ? d.name : []).map(dateLabel)
-        this.visibilityList = seriesOf(d)
+        const m = boundMeasure<number | string>(d.name, d.data)
+        this.categories = m.dates.map(dateLabel)
+        this.visibilityList = m.series
       }),
       measure('trackingTendencyPositive', (d) => { this.tendencyList_z = seriesOf(d) }),
       measure('trackingTendencyNegative', (d) => { this.tendencyList_f = seriesOf(d) }),
       measure('trackingRanking', (d) => { this.rankingList = seriesOf(d) }),
       measure('trackingCoverage', (d) => {
         const first = Array.isArray(d.data) ? d.data[0] : undefined
-        this.coverList = Array.isArray(first?.data) ? first!.data : []
-        this.coverName = Array.isArray(d.name) ? d.name.map(String) : []
+        this.coverList = boundValues<number | string>(first?.data)
+        this.coverName = boundValues<unknown>(d.name).map(chartName)
       }),
     ]).then(() => undefined)
   }
@@ -292,7 +295,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   getData(): Promise<void> {
     const hid = this.hid
     const price = quiet(getPrice(this.request, MenuId.analysis, true)).then((res) => {
-      if (isOk(res)) this.price = res!.data?.price ?? 0
+      if (isOk(res)) this.price = priceOf(res!.data?.price) ?? 0
     })
     const summary = Promise.all([
       quiet(this.request.call<SuggestInfo>('sumSuggestOrder', { data: { hid } })),
@@ -317,8 +320,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
         ...p,
         platformName: String(p.platformName ?? ''),
         suggestMark: render(p.suggest ?? ''),
-        sourceCitation: Array.isArray(p.sourceCitation) ? p.sourceCitation : [],
-        dataFlowMark: (Array.isArray(p.dataFlow) ? p.dataFlow : []).map((t) => ({ txt: String(t ?? '').replace(/[*#]/g, ''), txtMark: render(String(t ?? '')) })),
+        sourceCitation: listOf(p.sourceCitation),
+        dataFlowMark: (listOf(p.dataFlow)).map((t) => ({ txt: String(t ?? '').replace(/[*#]/g, ''), txtMark: render(String(t ?? '')) })),
         isOpenYhjy: this.isIos,
         isOpenXyyy: false,
         shareUrl: '',
@@ -365,8 +368,8 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
   /** "再次诊断": the run's platforms, all ticked, and the price the service asks for them. */
   goZdFn() {
     if (!this.info) return
-    const ids = (this.info.platformId ?? '').split(',').map((s) => s.trim()).filter(Boolean)
-    const names = (this.info.platformName ?? '').split(/[、,，]/).map((s) => s.trim())
+    const ids = idText(this.info.platformId).split(',').map((s) => s.trim()).filter(Boolean)
+    const names = (typeof this.info.platformName === 'string' ? this.info.platformName : '').split(/[、,，]/).map((s) => s.trim())
     this.zdPlatforms = ids.map((fid, i) => ({ fid, fname: names[i] || fid, isCheck: true }))
     this.updateZdPrice()
     this.showComfirm = true
@@ -399,7 +402,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
       // the lost attempt went through when the word is being diagnosed again, or was since
       landed: async () => {
         const word = await this.request.call<WordReply>('taskGetWord', { data: { hid: this.hid } })
-        if (!isOk(word) || !word.data) return null
+        if (!isOk(word) || !word.data) throw new Error('word not delivered')
         const started = before.status === 2 && toNumber(word.data.status) !== 2
         if (started) return { code: 200, msg: '提交成功', data: null }
         if (!before.runTime) return null
@@ -458,9 +461,7 @@ export default class ListInfoPage extends Page<{ hid?: string }> {
 }
 
 function seriesOf(d: MeasureReply): ReportSeries[] {
-  return (Array.isArray(d.data) ? d.data : [])
-    .filter((s) => s && typeof s === 'object')
-    .map((s) => ({ name: String(s.name ?? ''), data: Array.isArray(s.data) ? s.data : [] }))
+  return boundMeasure<number | string>(d.name, d.data).series
 }
 
 // The Markdown renderer is a chunk of its own, shared with the home page.

@@ -11,6 +11,7 @@ import { DecimalMath } from '../../common/decimal'
 import { LongPress } from '../../common/long-press'
 import { coordTexts, locateOrWarn } from '../../common/position'
 import { hintcon } from '../../common/hint-img'
+import { priceOf } from '../../common/shapes'
 
 export interface TaskRow {
   lid: string | number
@@ -120,7 +121,7 @@ export default class TaskListPage extends Page {
   getData() {
     void getPrice(this.request, MenuId.analysis, true).then((res) => {
       if (isOk(res)) {
-        this.price = Number(res.data?.price) || 0
+        this.price = priceOf(res.data?.price) ?? 0
         this.countPrice()
       }
     }, () => undefined)

@@ -3,6 +3,7 @@ import { Page } from '../../app/page'
 import { buildUrl } from '../../app/navigator'
 import type { HttpReply, HttpRequest } from '../../platform/types'
 import { makeHarness, reply } from '../../../tests/harness'
+import { LOST_KINDS } from '../../../tests/lost-replies'
 import CompanyPage from './company'
 
 class HomeStub extends Page {}
@@ -169,6 +170,27 @@ describe('brand form', () => {
     await after(100)
     expect(saves(platform)).toHaveLength(1)
     expect(platform.toasts()).toEqual(['提交成功！'])
+  })
+
+  test.each(LOST_KINDS)('a brand created whose reply is %s is found in the brand list on the retry, not created again', async (_, lose) => {
+    const brands: unknown[] = [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO-b1', industry: '装修' }]
+    let lost = false
+    const { vm, platform, after } = await open(undefined, () => {
+      brands.push({ hid: 'b2', enterprise: filled.enterprise, orderNo: 'NO-b2', industry: filled.industry })
+      if (!lost) {
+        lost = true
+        return lose()
+      }
+      return reply(200, { hid: 'b3', orderNo: 'NO-b3' })
+    }, () => brands)
+    Object.assign(vm.form, filled)
+    await vm.submitFn()
+    expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+    await vm.submitFn()
+    await after(300)
+    expect(saves(platform)).toHaveLength(1)
+    expect(brands).toHaveLength(2)
+    expect(platform.toasts().at(-1)).toBe('提交成功！')
   })
 
   test('no reply: the loading mask goes away and the form can be sent again', async () => {

@@ -5,6 +5,7 @@ import { settings } from '../../app/settings'
 import type { HttpReply, HttpRequest, NetworkType, OsName } from '../../platform/types'
 import { flush, makeHarness, reply } from '../../../tests/harness'
 import { SETTLE_MS } from '../../network/once'
+import { LOST_KINDS } from '../../../tests/lost-replies'
 import HomePage, { buildConfig, changeLabel, coverageEntries, shouldOfferUpdate, type AnalysisRecord, type ChangeKind, type WordRow } from './home'
 import HomeView from './home.vue'
 
@@ -305,6 +306,25 @@ describe('start-up', () => {
     expect(t.svc.sent('/api/homeAnalysisTask/getUserTaskNum')).toHaveLength(1)
   })
 
+  const gone = { '/api/homeAnalysis/getAnalysis': (b: Fields) => (b.hid === 'b7' ? reply(500, null, '品牌不存在或已删除') : reply(200, analysis({ hid: b.hid, orderNo: `NO-${b.hid}` }))) }
+  test.each([
+    ['deleted on another device', { hid: 'b7', enterprise: '旧品牌', orderNo: 'NO-b7', isDefault: 'n' }],
+    ['left empty by a broken reply', { hid: '', enterprise: '', orderNo: '', isDefault: '' }],
+  ])('a stored brand %s is dropped and the first of the brand list is chosen', async (_, stored) => {
+    const t = await boot({ token: 'tk', store: { nowBrand: stored }, routes: gone })
+    expect(t.ctx.store.get('nowBrand')).toEqual({ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO-b1', isDefault: 'n' })
+    expect(t.vm.analysisData.enterprise).toBe('沪居装饰')
+    expect(t.svc.sent('/api/homeAnalysis/getAnalysis').map((r) => r.body.hid).at(-1)).toBe('b1')
+    expect(t.errors).toEqual([])
+  })
+
+  test('a refused analysis of a brand the list still holds keeps the brand', async () => {
+    const t = await boot({ token: 'tk', store: { nowBrand: { hid: 'b2', enterprise: '青禾茶饮', orderNo: 'NO-b2', isDefault: 'n' } }, routes: { '/api/homeAnalysis/getAnalysis': () => reply(500, null, '系统繁忙') } })
+    expect(t.svc.sent('/api/homeAnalysis/getHomeDataAnalysis')).toHaveLength(1)
+    expect(t.ctx.store.get('nowBrand')).toMatchObject({ hid: 'b2' })
+    expect(t.svc.sent('/api/homeAnalysis/getAnalysis')).toHaveLength(1)
+  })
+
   test('logged in with no brand at all: the analysis is asked for an empty hid', async () => {
     const t = await boot({ token: 'tk', routes: { '/api/homeAnalysis/getHomeDataAnalysis': () => reply(200, []) } })
     expect(t.svc.sent('/api/homeAnalysis/getAnalysis').map((r) => r.body)).toEqual([{ hid: '' }])
@@ -496,6 +516,18 @@ describe('add-brand popup', () => {
     return t
   }
 
+  test.each([['a text', '六'], ['an object', { n: 6 }], ['nothing', undefined]])(
+    'a hot-word price that is %s is no price: the button offers a retry, which asks again', async (_, bad) => {
+      let price: unknown = bad
+      const t = await atStep2({ routes: { '/api/fixPrice/getFixPricesMenuId': () => reply(200, { price }) } })
+      expect([t.vm.canSubmit, t.vm.priceFailed]).toEqual([false, true])
+      price = 2
+      await t.vm.addBrandFn()
+      await settle()
+      expect([t.vm.canSubmit, t.vm.priceFailed, t.vm.shownPrice]).toEqual([true, false, 12])
+      expect(t.svc.sent('/api/homeAnalysis')).toHaveLength(0)
+    })
+
   test('"下一步" logged out opens the login entry and asks for no hot words', async () => {
     const t = await boot()
     t.vm.popToggle('bottom')
@@ -660,7 +692,7 @@ describe('add-brand popup', () => {
     expect([t.vm.canSubmit, t.vm.platformLen, t.vm.keyForm.platform]).toEqual([true, 6, 'all'])
   })
 
-  test('a lost reply of the brand, then a retry: the brand is found, not added again, and diagnosed once', async () => {
+  test.each(LOST_KINDS)('a brand reply that is %s, then a retry: the brand is found, not added again, and diagnosed once', async (_, garbage) => {
     const list = [brand()]
     let lose = true
     const t = await atStep2({
@@ -668,7 +700,7 @@ describe('add-brand popup', () => {
         '/api/homeAnalysis/getHomeDataAnalysis': () => reply(200, list.slice()),
         '/api/homeAnalysis': () => {
           list.push(brand({ hid: 'b9', orderNo: 'NO-b9' }))
-          if (lose) { lose = false; throw new Error('timeout') }
+          if (lose) { lose = false; return garbage() }
           return reply(200, { hid: 'b9', orderNo: 'NO-b9' })
         },
       },

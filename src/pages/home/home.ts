@@ -8,7 +8,8 @@ import { CreditsBox } from '../../common/credits'
 import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
-import { isOk } from '../../network/request'
+import { isCode, isOk } from '../../network/request'
+import { idText, listOf, priceOf } from '../../common/shapes'
 import { MenuId } from '../../network/endpoints'
 import { SafeSubmit } from '../../network/once'
 import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
@@ -204,6 +205,8 @@ export default class HomePage extends Page {
   /** what the submit button needs before it may be offered: platforms, unit price, processed count */
   platformsLoaded = false
   priceLoaded = false
+  /** the last price reply held no usable price */
+  priceFailed = false
   taskLoaded = false
   /** the two creating requests of the popup: each sent once, a lost reply checked before a retry */
   readonly addSubmit = new SafeSubmit(this.ui)
@@ -386,8 +389,11 @@ export default class HomePage extends Page {
 
   private async loadPrice() {
     const res = await quiet(getPrice(this.request, MenuId.hotWord, false))
-    if (!isOk(res)) return
-    this.price = res!.data?.price ?? 0
+    // no usable price is no price: the button offers to ask again instead of waiting for ever
+    const price = isOk(res) ? priceOf(res!.data?.price) : null
+    this.priceFailed = price == null
+    if (price == null) return
+    this.price = price
     this.priceLoaded = true
   }
 
@@ -415,12 +421,30 @@ export default class HomePage extends Page {
   /** The stored brand of the user, else the first of the brand list, then its analysis. */
   async chooseBrand() {
     const now = this.store.get<NowBrand>(StoreKey.nowBrand)
-    if (now && typeof now === 'object' && now.isDefault !== 'y') {
-      this.hid = now.hid ?? ''
-      return this.getAnalysisFn()
+    const stored = now && typeof now === 'object' && now.isDefault !== 'y' ? idText(now.hid) : ''
+    if (stored) {
+      this.hid = stored
+      const res = await this.getAnalysisFn()
+      // refused: the brand may be gone (deleted on another device); the brand list says
+      if (!res || isOk(res) || !this.isLoggedIn || isCode(res.code, 401) || isCode(res.code, 403)) return
+      return this.dropUnknownBrand(stored)
     }
     if (!this.isLoggedIn) return this.getAnalysisFn()
+    return this.chooseFromList()
+  }
+
+  /** The stored brand is not among the user's brands any more: forget it and take the first. */
+  private async dropUnknownBrand(hid: string) {
     const res = await quiet(getBrands(this.request))
+    if (!isOk(res)) return
+    if (brandRows(res!.data).some((b) => idText(b.hid) === hid)) return
+    this.store.remove(StoreKey.nowBrand)
+    return this.chooseFromList(res)
+  }
+
+  /** The first of the user's brands becomes current (none: the service answers for no brand). */
+  private async chooseFromList(known?: Envelope) {
+    const res = known ?? await quiet(getBrands(this.request))
     if (!isOk(res)) return
     const list = brandRows(res!.data)
     this.brandList = list
@@ -435,7 +459,8 @@ export default class HomePage extends Page {
     return this.getAnalysisFn()
   }
 
-  async getAnalysisFn() {
+  /** Loads the analysis of `hid`; resolves its reply, or undefined when none came. */
+  async getAnalysisFn(): Promise<Envelope<AnalysisRecord> | undefined> {
     const seq = ++this.analysisSeq
     let res: Envelope<AnalysisRecord> | undefined
     if (this.isLoggedIn) {
@@ -446,8 +471,9 @@ export default class HomePage extends Page {
       res = await quiet(this.request.call<AnalysisRecord>('getDefAnalysis'))
     }
     // a reply overtaken by a later request would put an older brand back on screen
-    if (seq !== this.analysisSeq || !isOk(res)) return
-    this.onAnalysis(res!.data)
+    if (seq !== this.analysisSeq) return
+    if (isOk(res)) this.onAnalysis(res!.data)
+    return res
   }
 
   private async loadDealtNum() {
@@ -495,7 +521,7 @@ export default class HomePage extends Page {
 
     if (count(a.totalWord)) {
       this.handRing(coverageEntries(a), settling)
-      this.zjWordsList = Array.isArray(a.wordList) ? a.wordList : []
+      this.zjWordsList = listOf(a.wordList)
     } else {
       this.clearRing()
       // the rows of the brand shown before do not belong to this one
@@ -766,7 +792,7 @@ export default class HomePage extends Page {
     const res = await this.request.call<AnalysisRecord>('getAnalysis', { data: { hid } })
     if (!isOk(res) || !res.data || typeof res.data !== 'object') throw new Error('analysis unavailable')
     const a = res.data
-    const rows = Array.isArray(a.wordList) ? a.wordList : []
+    const rows = listOf(a.wordList)
     // the brand was added in this flow, so any diagnosis of it is the lost one
     const started = rows.some((w) => w && w.keyword === keyword) || a.completed === 'n' || count(a.dealtNum) > 0
     return started ? { code: 200, msg: '提交成功', data: null } : null

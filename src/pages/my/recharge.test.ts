@@ -3,10 +3,11 @@ import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
 import RechargeView from './recharge.vue'
 import { Page } from '../../app/page'
-import type { HttpRequest } from '../../platform/types'
+import type { HttpReply, HttpRequest } from '../../platform/types'
 import { PaymentError } from '../../platform/payment'
 import { SETTLE_MS } from '../../network/once'
 import { makeHarness, reply } from '../../../tests/harness'
+import { LOST_KINDS } from '../../../tests/lost-replies'
 import RechargePage, { forgetAppleChannel, payFailureText, type Pack } from './recharge'
 import RechargeStatePage from './recharge-state'
 import RechargeCardPage from './recharge-card'
@@ -39,6 +40,8 @@ function service() {
     verifyMsg: '支付凭证无效',
     /** requests (by path) whose reply is lost once */
     lose: new Set<string>(),
+    /** what comes back instead of a lost reply: nothing by default */
+    loseAs: (): HttpReply => { throw new Error('network down') },
     cards: new Map([['QC1', { cpwd: '1234', credits: 50, used: false }]]),
     next: 1,
     handle(req: HttpRequest) {
@@ -48,7 +51,7 @@ function service() {
         // the service did the work, the reply never came
         const res = s.work(path, req)
         void res
-        throw new Error('network down')
+        return s.loseAs()
       }
       return s.work(path, req)
     },
@@ -409,13 +412,32 @@ describe('card page', () => {
     expect(t.svc.cash).toBe(50)
   })
 
-  test('a redemption whose reply was lost is found by the balance it raised, not refused as used', async () => {
+  test.each(LOST_KINDS)('a redemption answered with %s is found by the balance it raised, not refused as used', async (_, lose) => {
     const t = await card()
     t.svc.lose.add('/api/orders/webCardsBuy')
+    t.svc.loseAs = lose
     Object.assign(t.vm().cardForm, { cid: 'qc1', cpwd: '1234' })
     t.svc.cards.set('qc1', t.svc.cards.get('QC1')!)
     await t.vm().submitFn()
     expect(t.platform.toasts()).toContain('网络异常，请稍后重试')
+    await t.vm().submitFn()
+    await t.after(300)
+    expect(t.calls('/api/orders/webCardsBuy')).toHaveLength(1)
+    expect(t.platform.toasts().at(-1)).toBe('充值成功')
+    expect(t.svc.cash).toBe(50)
+  })
+
+  test('a look-up that cannot be read sends nothing again: the redemption stays in doubt', async () => {
+    const t = await card()
+    t.svc.lose.add('/api/orders/webCardsBuy')
+    Object.assign(t.vm().cardForm, { cid: 'QC1', cpwd: '1234' })
+    await t.vm().submitFn()
+    t.svc.lose.add('/api/enuser/getUser')
+    t.svc.loseAs = () => ({ status: 200, text: '' })
+    await t.vm().submitFn()
+    await t.after(300)
+    expect(t.calls('/api/orders/webCardsBuy')).toHaveLength(1)
+    expect(t.platform.toasts()).toEqual(['网络异常，请稍后重试', '网络异常，请稍后重试'])
     await t.vm().submitFn()
     await t.after(300)
     expect(t.calls('/api/orders/webCardsBuy')).toHaveLength(1)

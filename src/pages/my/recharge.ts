@@ -4,6 +4,7 @@ import { isOk, type Envelope } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
 import { getUser, type UserRecord } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
+import { listOf } from '../../common/shapes'
 import {
   asAppleChannel, asAppleTransaction, failureMessage, paymentCode, type AppleChannel, type AppleTransaction,
 } from '../../platform/payment'
@@ -273,7 +274,7 @@ export default class RechargePage extends Page<{ isOrder?: string }> {
       if (!channel) throw new Error('未找到苹果支付通道')
       appleChannel = channel
       const txs = await this.platform.apple.restore()
-      found = (Array.isArray(txs) ? txs : []).map(asAppleTransaction).find((t): t is AppleTransaction => !!t) ?? null
+      found = listOf(txs).map(asAppleTransaction).find((t): t is AppleTransaction => !!t) ?? null
     } catch (err) {
       problem = failureMessage(err) || '支付环境异常'
     }

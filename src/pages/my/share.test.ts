@@ -2,7 +2,9 @@ import { afterEach, beforeEach, describe, expect, test, vi } from 'vitest'
 import QRCode from 'qrcode'
 import { Page } from '../../app/page'
 import { makeHarness, reply } from '../../../tests/harness'
+import { mount } from '@vue/test-utils'
 import SharePage, { inviteLink } from './share'
+import ShareView from './share.vue'
 import { qrDataUrl } from './components/poster'
 import AccountListPage, { ledgerAmount } from './serve/account-list'
 import PricePage from './serve/price'
@@ -62,6 +64,28 @@ describe('invitation', () => {
     ])
     // nothing of the page's own is shown for a share
     expect(t.platform.toasts()).toEqual([])
+  })
+
+  test('of thousands of posters the swiper holds the shown one and its neighbours; a swipe moves the window', async () => {
+    const many = { uid: 42, poster: Array.from({ length: 5000 }, (_, i) => `/files/p${i}.svg`) }
+    const t = await open('/pages/my/share', () => reply(200, many))
+    const shown = () => [t.vm().slides.map((s: { index: number }) => s.index), t.vm().slideAt]
+    expect(shown()).toEqual([[4999, 0, 1], 1])
+    t.vm().changeFn(2)
+    expect([t.vm().current, ...shown()]).toEqual([1, [0, 1, 2], 1])
+    t.vm().changeFn(0)
+    t.vm().changeFn(0)
+    expect([t.vm().current, ...shown()]).toEqual([4999, [4998, 4999, 0], 1])
+    const w = mount(ShareView, { props: { vm: t.vm(), inst: t.ctx.nav.current! }, global: { stubs: { 'van-swipe': { template: '<div><slot /></div>' }, 'van-swipe-item': { template: '<div><slot /></div>' } } } })
+    expect(w.findAll('[data-test="poster"]')).toHaveLength(3)
+    expect(w.get('[data-test="poster-count"]').text()).toBe('5000 / 5000')
+  })
+
+  test('a few posters are all held, and the swiper moves through them', async () => {
+    const t = await open('/pages/my/share', () => reply(200, user))
+    expect([t.vm().slides.map((s: { index: number }) => s.index), t.vm().slideAt]).toEqual([[0, 1], 0])
+    t.vm().changeFn(1)
+    expect([t.vm().current, t.vm().slideAt]).toEqual([1, 1])
   })
 
   test('a poster that cannot be drawn is shared as it is; saving one says so', async () => {

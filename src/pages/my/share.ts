@@ -1,9 +1,13 @@
 import { Page } from '../../app/page'
 import { isOk } from '../../network/request'
 import { getUser, type UserRecord } from '../../network/shared'
+import { listOf } from '../../common/shapes'
 import { composePoster, qrDataUrl, savePicture } from './components/poster'
 
 export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+
+/** up to this many posters the swiper holds them all */
+const SWIPE_WINDOW = 3
 
 /** The invitation link of a user: the registration page, then "?shareId=" and the uid. */
 export function inviteLink(base: string, uid: string | number, origin?: string): string {
@@ -35,7 +39,7 @@ export default class SharePage extends Page {
     const res = await getUser(this.request, true)
     if (!isOk(res) || !res.data) return
     this.userInfo = res.data
-    this.list = Array.isArray(res.data.poster) ? res.data.poster : []
+    this.list = listOf(res.data.poster).filter((p): p is string => typeof p === 'string' && p !== '')
     try {
       this.qrSrc = await this.qrMaker(this.link)
     } catch {
@@ -48,8 +52,33 @@ export default class SharePage extends Page {
     return this.userInfo ? inviteLink(this.settings.inviteLinkBase, this.userInfo.uid ?? '', origin) : ''
   }
 
-  changeFn(index: number) {
-    this.current = index
+  /**
+   * The posters the swiper holds: all of a few; of more, only the one shown and its two
+   * neighbours, so a record with thousands of posters draws three.
+   */
+  get slides(): { index: number; src: string }[] {
+    const n = this.list.length
+    if (n <= SWIPE_WINDOW) return this.list.map((src, index) => ({ index, src }))
+    return [-1, 0, 1].map((d) => {
+      const index = (this.current + d + n) % n
+      return { index, src: this.list[index] }
+    })
+  }
+
+  /** where the shown poster sits among `slides` */
+  get slideAt(): number {
+    return this.list.length <= SWIPE_WINDOW ? this.current : 1
+  }
+
+  /** A new swiper for each poster shown, when only a window of them is held. */
+  get swipeKey(): number {
+    return this.list.length <= SWIPE_WINDOW ? -1 : this.current
+  }
+
+  /** The swiper moved to the slide at `pos`. */
+  changeFn(pos: number) {
+    const slide = this.slides[pos]
+    if (slide) this.current = slide.index
   }
 
   back() {

@@ -9,6 +9,7 @@ import { getPrice } from '../../network/shared'
 import { StoreKey } from '../../store/keys'
 import { openSample } from '../../common/sample'
 import { SCENE_MENUS } from './components/scene-steps'
+import { priceOf } from '../../common/shapes'
 
 /** The pages the hub's tiles open, by tool key. */
 export const JUMPS: Record<string, PageUrl> = {
@@ -60,8 +61,9 @@ export default class ScenePage extends Page {
       getPrice(this.request, this.menuId, false),
       getPrice(this.request, SCENE_MENUS[0], false),
     ])
-    if (company.status === 'fulfilled' && isOk(company.value) && company.value.data?.price != null) this.price = company.value.data.price
-    if (scene.status === 'fulfilled' && isOk(scene.value) && scene.value.data?.price != null) this.scenePrice = scene.value.data.price
+    const priceIn = (r: typeof company) => (r.status === 'fulfilled' && isOk(r.value) ? priceOf(r.value.data?.price) : null)
+    this.price = priceIn(company) ?? this.price
+    this.scenePrice = priceIn(scene) ?? this.scenePrice
   }
 
   async goSearchCompany() {

@@ -10,12 +10,55 @@ async function withTimeout(ms: number, run: (signal: AbortSignal) => Promise<Htt
   }
 }
 
-/** fetch with the app's time-out; any status resolves, only a transport failure rejects. */
+/**
+ * No reply of the service's interface comes near this size (files are downloaded, not read
+ * as replies); a larger body is refused before it is read, since parsing tens of megabytes
+ * would hold the page for seconds.
+ */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024
+const LARGE_REPLY_BYTES = 256 * 1024
+
+/** The body as text, or a rejection once it grows past `max` bytes. */
+export async function cappedText(res: Response, max: number = MAX_REPLY_BYTES): Promise<string> {
+  const declared = Number(res.headers.get('content-length'))
+  if (declared > max || !res.body) {
+    if (declared > max) {
+      await res.body?.cancel().catch(() => undefined)
+      throw new Error(`reply of ${declared} bytes refused`)
+    }
+    return res.text()
+  }
+  const reader = res.body.getReader()
+  const parts: Uint8Array[] = []
+  let size = 0
+  for (;;) {
+    const { done, value } = await reader.read()
+    if (done) break
+    size += value.byteLength
+    if (size > max) {
+      await reader.cancel().catch(() => undefined)
+      throw new Error(`reply past ${max} bytes refused`)
+    }
+    parts.push(value)
+  }
+  const all = new Uint8Array(size)
+  let at = 0
+  for (const p of parts) {
+    all.set(p, at)
+    at += p.byteLength
+  }
+  // a large body is read in a task of its own: several of them arriving together would
+  // otherwise be parsed one after the other without the page getting a turn
+  if (size > LARGE_REPLY_BYTES) await new Promise((resolve) => setTimeout(resolve, 0))
+  return new TextDecoder().decode(all)
+}
+
+/** fetch with the app's time-out; any status resolves, only a transport failure (or an outsized body) rejects. */
 export const fetchHttp: Http = {
   request(req: HttpRequest) {
     return withTimeout(req.timeout, async (signal) => {
       const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
-      return { status: res.status, text: await res.text() }
+      return { status: res.status, text: await cappedText(res) }
     })
   },
   upload(req: UploadRequest) {

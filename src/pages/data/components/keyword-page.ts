@@ -9,6 +9,7 @@ import { MenuId } from '../../../network/endpoints'
 import { isOk, type Envelope } from '../../../network/request'
 import { addKeyword, getPlatforms, getPrice, type AiPlatform, type KeywordAddForm } from '../../../network/shared'
 import { StoreKey, type NowBrand } from '../../../store/keys'
+import { priceOf } from '../../../common/shapes'
 
 /** One question of a brand, as the lists receive it. */
 export interface WordRow {
@@ -126,8 +127,9 @@ export abstract class KeywordPage extends Page {
 
   async loadPrice() {
     const res = await quiet(getPrice(this.request, MenuId.analysis, false))
-    if (!isOk(res) || res!.data?.price == null) return
-    this.price = res!.data.price
+    const price = isOk(res) ? priceOf(res!.data?.price) : null
+    if (price == null) return
+    this.price = price
     this.priceLoaded = true
   }
 
@@ -176,7 +178,8 @@ export abstract class KeywordPage extends Page {
     const res = await this.request.call('taskPageList', {
       data: { page: 1, limit: 20, orderNo: this.nowBrandObj.orderNo, status: 1, score: '' },
     })
-    const rows = isOk(res) ? wordRows(res.data) ?? [] : []
+    if (!isOk(res)) throw new Error('word list not delivered')
+    const rows = wordRows(res.data) ?? []
     return rows.some((r) => String(r.keyword).trim() === keyword.trim()) ? landedOk(msg) : null
   }
 
@@ -247,7 +250,8 @@ export abstract class KeywordPage extends Page {
     const res = await this.request.call('taskPageList', {
       data: { page: 1, limit: 1, orderNo: this.nowBrandObj.orderNo, status: '', score: '', hid: form.hid },
     })
-    const row = isOk(res) ? (wordRows(res.data) ?? []).find((r) => String(r.hid) === String(form.hid)) : undefined
+    if (!isOk(res)) throw new Error('word list not delivered')
+    const row = (wordRows(res.data) ?? []).find((r) => String(r.hid) === String(form.hid))
     return row && (row.diagnosing === 'y' || isProcessed(row.status)) ? landedOk('提交成功') : null
   }
 

@@ -32,6 +32,22 @@ const num = (v: unknown): number => {
 
 const percentLabel = { show: true, position: 'top', formatter: '{c}%' } as const
 
+/**
+ * Past this many dates a track is drawn plainly: no label on each point, axis labels the
+ * engine thins out, no point marks. Thousands of labels would hold the page for seconds.
+ */
+export const LABELLED_DATES = 31
+
+const dense = (categories: readonly string[]) => categories.length > LABELLED_DATES
+
+/** The plain form of a long track's lines and axis. */
+function thin<T extends ReturnType<typeof template>>(o: T): T {
+  ;(o as Record<string, unknown>).animation = false
+  o.xAxis.axisLabel = { interval: 'auto' } as unknown as typeof o.xAxis.axisLabel
+  o.series = o.series.map((s) => ({ ...s, label: { show: false }, showSymbol: false }))
+  return o
+}
+
 /** The bar and line template shared by the visibility, tendency and ranking charts. */
 function template(isTrack: boolean, x: string[], background?: string) {
   return {
@@ -56,7 +72,7 @@ export function percentOption(input: ReportInput, background?: string) {
   const o = template(true, [...categories], background)
   o.legend.data = list.map((s) => s.name)
   o.series = list.map((s) => ({ name: s.name, type: 'line', smooth: true, data: (s.data ?? []).map(num), label: percentLabel }))
-  return o
+  return dense(categories) ? thin(o) : o
 }
 
 /** A rank drawn upside down: 0 (not ranked) stays at the bottom, the best rank draws highest. */
@@ -71,7 +87,7 @@ export function rankAxisLabel(v: number, max: number): string {
 export function rankingOption(input: ReportInput) {
   const { list, categories, isTrack } = input
   const ranks = isTrack ? list.flatMap((s) => (s.data ?? []).map(num)) : list.map((s) => num(s.data?.[0]))
-  const max = ranks.length ? Math.max(...ranks) : 0
+  const max = ranks.reduce((m, r) => (r > m ? r : m), ranks.length ? -Infinity : 0)
   const o = template(isTrack, isTrack ? [...categories] : list.map((s) => s.name))
   o.yAxis = { type: 'value', min: 0, max: max + 1, minInterval: 1, axisLabel: { formatter: (v: number) => rankAxisLabel(v, max) } }
   if (!isTrack) {
@@ -79,6 +95,7 @@ export function rankingOption(input: ReportInput) {
   } else {
     o.legend.data = list.map((s) => s.name)
     o.series = list.map((s) => ({ name: s.name, type: 'line', smooth: true, data: (s.data ?? []).map((r) => rankHeight(num(r), max)) }))
+    if (dense(categories)) thin(o)
   }
   return o
 }

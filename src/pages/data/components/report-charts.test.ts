@@ -89,6 +89,19 @@ describe('ranking chart', () => {
   })
 })
 
+describe('a long track', () => {
+  const track = (n: number) => ({ list: [{ name: 'DS', data: Array.from({ length: n }, (_, i) => i % 9) }], categories: Array.from({ length: n }, (_, i) => `d${i}`), isTrack: true })
+  test.each([
+    ['percent', (n: number) => percentOption(track(n))],
+    ['ranking', (n: number) => rankingOption(track(n))],
+  ])('of the %s chart past 31 dates is drawn plainly; up to 31 as always', (_, make) => {
+    const plain = make(32) as any
+    expect([plain.animation, plain.xAxis.axisLabel.interval, plain.series[0].label.show, plain.series[0].showSymbol]).toEqual([false, 'auto', false, false])
+    const usual = make(31) as any
+    expect([usual.animation, usual.xAxis.axisLabel.interval, usual.series[0].showSymbol]).toEqual([undefined, 0, undefined])
+  })
+})
+
 describe('coverage radar', () => {
   test.each([
     ['all below 50', [10, 49, 0], 50],

@@ -1,7 +1,7 @@
 import { Page } from '../../../app/page'
 import { isOk } from '../../../network/request'
-import { uploadPicture } from '../../../common/picture-upload'
 import { SafeSubmit } from '../../../network/once'
+import { uploadPicture } from '../../../common/picture-upload'
 
 export const MAX_CONTENT = 500
 
@@ -10,7 +10,9 @@ export default class FeedbackPage extends Page {
   form = { content: '', mobile: '', picture: [] as string[] }
   imgList: string[] = []
   showTips = false
-  private readonly send = new SafeSubmit(this.ui)
+  readonly submit = new SafeSubmit(this.ui)
+  /** what the last attempt sent: the service answers an identical one with the first */
+  private lastSent = ''
 
   get counter(): string {
     return `${this.form.content.length}/${MAX_CONTENT}`
@@ -30,12 +32,17 @@ export default class FeedbackPage extends Page {
   }
 
   async submitFn() {
-    if (this.send.busy) return
+    if (this.submit.busy) return
     if (!this.form.content) return this.showHint('请输入内容', 2000, 1)
     if (!this.form.mobile) return this.showHint('请输入微信/手机号', 2000, 1)
     if (this.imgList.length) this.form.picture = [...this.imgList]
-    const res = await this.send.run(() =>
-      this.request.call('feedbackAdd', { data: { content: this.form.content, mobile: this.form.mobile, picture: this.form.picture } }))
+    const data = { content: this.form.content, mobile: this.form.mobile, picture: [...this.form.picture] }
+    // a changed text is a new feedback; a lost attempt is retried by sending it unchanged
+    const sent = JSON.stringify(data)
+    if (sent !== this.lastSent) this.submit.reset()
+    this.lastSent = sent
+    const send = () => this.request.call('feedbackAdd', { data })
+    const res = await this.submit.run(send, { landed: send, loading: '提交中' })
     if (!res) return
     if (!isOk(res)) {
       if (res.msg) this.showHint(String(res.msg))

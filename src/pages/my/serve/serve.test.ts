@@ -3,6 +3,7 @@ import { mount } from '@vue/test-utils'
 import { Page } from '../../../app/page'
 import type { HttpRequest, UploadRequest } from '../../../platform/types'
 import { makeHarness, reply } from '../../../../tests/harness'
+import { LOST_KINDS } from '../../../../tests/lost-replies'
 import SetPage from './set'
 import SetView from './set.vue'
 import EditUserPage from './editUser'
@@ -297,6 +298,37 @@ describe('company form', () => {
     await after(2000)
     expect(routes().at(-1)).toBe('pages/my/my')
   })
+})
+
+describe('a lost reply of a contact form', () => {
+  const forms = [
+    ['feedback', '/pages/my/serve/feedback', '/api/feedback', { content: '希望增加导出', mobile: 'wx_zhou' }],
+    ['company form', '/pages/my/serve/company', '/api/company', { companyName: '沪居装饰', industry: '家装', phoneNumber: '13800138000' }],
+  ] as const
+  test.each(forms.flatMap(([name, page, path, form]) => [LOST_KINDS[0], LOST_KINDS[2]].map(([kind, lose]) => [name, kind, page, path, form, lose] as const)))(
+    '%s after %s: told, then sent again unchanged, and the success is shown once', async (_, _kind, page, path, form, lose) => {
+      const { vm, svc, platform, after } = await open(page)
+      const handle = svc.handle
+      let lost = false
+      svc.handle = (req) => {
+        const out = handle(req)
+        if (req.url.startsWith(path) && !lost) {
+          lost = true
+          return lose()
+        }
+        return out
+      }
+      Object.assign(vm.form, form)
+      await vm.submitFn()
+      expect(platform.toasts()).toEqual(['网络异常，请稍后重试'])
+      await vm.submitFn()
+      await after(300)
+      const sent = svc.sent.filter((r) => r.path === path).map((r) => r.body)
+      expect(sent).toHaveLength(2)
+      expect(sent[1]).toBe(sent[0])
+      expect(platform.toasts().slice(1)).toEqual(path === '/api/company' ? ['提交成功！'] : [])
+      if (path === '/api/feedback') expect(vm.showTips).toBe(true)
+    })
 })
 
 describe('web page', () => {

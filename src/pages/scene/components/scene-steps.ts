@@ -11,6 +11,7 @@ import type { SharePlatform } from '../../../common/share'
 import { DOC_PDF, downloadAndShare, fileNamePart } from '../../../common/share'
 import { todayText } from '../../../common/dates'
 import { getPrice } from '../../../network/shared'
+import { priceOf } from '../../../common/shapes'
 
 /** Price menus of the three paid steps: questions, intent analysis, optimization advice. */
 export const SCENE_MENUS = [58, 59, 60] as const
@@ -73,7 +74,8 @@ export async function loadStepPrices(request: RequestClient, into: StepPrice[]):
   await Promise.all(SCENE_MENUS.map(async (menuId, i) => {
     try {
       const res = await getPrice(request, menuId, false)
-      if (isOk(res) && res.data && res.data.price != null) into[i] = res.data.price
+      const price = isOk(res) ? priceOf(res.data?.price) : null
+      if (price != null) into[i] = price
     } catch {
       // no reply: the last price stays on the button
     }

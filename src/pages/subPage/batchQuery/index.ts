@@ -12,6 +12,7 @@ import { SafeSubmit } from '../../../network/once'
 import { isOk, type Envelope } from '../../../network/request'
 import { getPlatforms, getPrice, type AiPlatform } from '../../../network/shared'
 import { StoreKey } from '../../../store/keys'
+import { priceOf } from '../../../common/shapes'
 
 export interface PlatformChip extends AiPlatform {
   isCheck: boolean
@@ -88,7 +89,7 @@ export default class BatchIndexPage extends Page {
       this.platformList = list.value.data.map((p) => ({ ...p, isCheck: false }))
     }
     // the total is computed on the next change, not on the price's arrival
-    if (price.status === 'fulfilled' && isOk(price.value)) this.price = price.value.data?.price ?? 0
+    if (price.status === 'fulfilled' && isOk(price.value)) this.price = priceOf(price.value.data?.price) ?? 0
   }
 
   /** The device position in GCJ-02 for the order; the configured default stays when it fails. */

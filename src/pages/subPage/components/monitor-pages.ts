@@ -13,6 +13,7 @@ import { SafeSubmit } from '../../../network/once'
 import { isCode, isOk, type Envelope } from '../../../network/request'
 import { getPrice } from '../../../network/shared'
 import type { MonitorRow, MonitorTool } from './monitor-tools'
+import { listOf, priceOf } from '../../../common/shapes'
 
 type Form = Record<string, string>
 
@@ -60,7 +61,7 @@ export class MonitorOrderPage extends Page {
     this.barHeight = this.system.statusBarHeight
     // a logged-out visitor sees the price too: no login because of it
     const res = await getPrice(this.request, this.tool.menuId, false).catch(() => undefined)
-    if (res && isOk(res) && res.data) this.price = res.data.price ?? 0
+    if (res && isOk(res) && res.data) this.price = priceOf(res.data.price) ?? 0
   }
 
   goBack() {
@@ -285,7 +286,7 @@ export class MonitorInfoPage extends Page<{ wid?: string }> {
     if (this.tool.titleField) this.setTitle(String(data[this.tool.titleField] ?? ''))
     this.info = data
     this.conclusionMark = await renderMd(data.conclusion)
-    this.list = Array.isArray(data.source) ? data.source : []
+    this.list = listOf(data.source)
   }
 
   infoText(field: string): string {

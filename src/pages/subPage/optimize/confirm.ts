@@ -6,6 +6,7 @@ import { StoreKey } from '../../../store/keys'
 import { CreditsBox } from '../../../common/credits'
 import { readDiscount } from './components/price'
 import type { OrderForm, Subject } from './optimize'
+import { listOf } from '../../../common/shapes'
 
 const LIST_DELAY = 1500
 
@@ -41,7 +42,7 @@ export default class ConfirmPage extends Page<{ payAmount?: string; allCwcLen?: 
     const stored = this.store.get<OrderForm>(StoreKey.yhForm)
     if (stored && typeof stored === 'object') {
       this.form = stored
-      this.list = Array.isArray(stored.subjectParams) ? stored.subjectParams : []
+      this.list = listOf(stored.subjectParams)
     }
     this.hasOrder = !!this.form.stepLenM && this.list.length > 0 && query.payAmount !== undefined
     // an address alone: the order is made on its form first

@@ -42,10 +42,26 @@ export default class OrderInfoPage extends Page<{ orderNo?: string }> {
   info: unknown = null
   list: SubGroup[] = []
   loaded = false
+  /** the sub-orders did not come: the empty state offers a retry */
+  failed = false
+  private loading = false
+
+  get showEmpty(): boolean {
+    return (this.loaded || this.failed) && !this.list.length
+  }
 
   override async onLoad(query: { orderNo?: string }) {
     this.info = this.store.get(StoreKey.optimizeItem)
     this.orderNo = query.orderNo ?? ''
+    await this.getList()
+  }
+
+  async retry() {
+    if (!this.loading) await this.getList()
+  }
+
+  private async getList() {
+    this.loading = true
     this.ui.showLoading({ title: '加载中', mask: true })
     let res: Envelope<SubOrder[]> | undefined
     try {
@@ -54,10 +70,12 @@ export default class OrderInfoPage extends Page<{ orderNo?: string }> {
       res = undefined
     } finally {
       this.ui.hideLoading()
+      this.loading = false
     }
+    this.failed = !isOk(res)
     if (!res) return
     if (!isOk(res)) return this.ui.toast({ title: String(res.msg ?? ''), icon: 'none', duration: 2000 })
-    this.list = groupByBrand(Array.isArray(res.data) ? res.data : [])
+    this.list = groupByBrand(Array.isArray(res.data) ? res.data.filter((r) => r && typeof r === 'object') : [])
     this.loaded = true
   }
 

@@ -8,6 +8,7 @@ import { StoreKey } from '../../../store/keys'
 import { coordTexts, locateOrWarn } from '../../../common/position'
 import { formPrice, readDiscount, readStepList, type PriceLimit, type Step, type Tier } from './components/price'
 import { cleanQuestion } from '../../../common/entries'
+import { priceOf } from '../../../common/shapes'
 
 export interface KeyEntry {
   txt: string
@@ -141,7 +142,7 @@ export default class OptimizePage extends Page<{ brand?: string; productName?: s
   private async loadPrice() {
     const res = await getPrice(this.request, this.menuId, true).catch(() => undefined)
     if (!isOk(res)) return
-    this.price = Number(res!.data?.price) || 0
+    this.price = priceOf(res!.data?.price) ?? 0
     this.priceLoaded = true
     this.countPrice()
   }

@@ -6,6 +6,7 @@ import { SafeSubmit } from '../../../network/once'
 import { isOk, type Envelope } from '../../../network/request'
 import { StoreKey } from '../../../store/keys'
 import { menuOf, type Stype, type Ztype } from './query'
+import { listOf } from '../../../common/shapes'
 
 export interface CaseRow {
   zname: string
@@ -115,7 +116,7 @@ export default class QueryInfoPage extends Page<{ ztype?: string; stype?: string
     if (!res) return this.next()
     const data = res.data
     if (!data || typeof data !== 'object') return
-    this.queryList = Array.isArray(data.involCaseList) ? data.involCaseList : []
+    this.queryList = listOf(data.involCaseList)
     this.successCount = Number(data.successCount) || 0
     this.failCount = Number(data.failCount) || 0
     this.waitCount = Number(data.waitCount) || 0

@@ -10,6 +10,7 @@ import { isOk } from '../../../network/request'
 import { getPrice } from '../../../network/shared'
 import { StoreKey } from '../../../store/keys'
 import type QueryInfoPage from './query-info'
+import { priceOf } from '../../../common/shapes'
 
 export type Ztype = 'person' | 'ent'
 export type Stype = 'sx' | 'xg' | 'zx' | 'all'
@@ -66,7 +67,7 @@ export default class QueryPage extends Page<{ ztype?: string }> {
     this.ztype = query.ztype && query.ztype !== 'person' ? 'ent' : 'person'
     this.setTitle(this.ztype === 'person' ? '个人司法查询' : '企业司法查询')
     const res = await getPrice(this.request, this.ztype === 'person' ? 55 : 56, false)
-    if (isOk(res)) this.price = res.data?.price ?? 0
+    if (isOk(res)) this.price = priceOf(res.data?.price) ?? 0
   }
 
   override onShow() {
