@@ -11,7 +11,11 @@ import { precompress } from './scripts/precompress'
 import { prerenderFirstScreen } from './scripts/prerender'
 import { compileHints } from './scripts/compile-hints'
 
-const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
+// the first screen's code: the shell, and the home page apart from it (a first start shows the
+// privacy prompt instead, and the entry script fetches the home page only where it is shown)
+const shellRoots = [/\/src\/app\/start\.ts$/]
+const homeRoots = [/\/src\/pages\/home\/home\.(ts|vue)$/]
+const firstScreen = [...shellRoots, ...homeRoots]
 // the other tabs' pages: fetched ahead once the first screen is idle, opened by one tap
 const tabPages = [/\/src\/pages\/(data\/data|scene\/scene|my\/my)\.(ts|vue)$/]
 
@@ -41,7 +45,7 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen(firstScreen),
+    preloadFirstScreen(shellRoots, homeRoots),
     prerenderFirstScreen(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
   ],
@@ -50,7 +54,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, firstScreen) } },
+    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, shellRoots, homeRoots) } },
   },
   server: {
     proxy: {

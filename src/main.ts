@@ -48,6 +48,13 @@ if (calls[0]?.name === 'getDefAnalysis' && hashNamesEntry(location.hash)) {
   })
 }
 
+// the home page's code is fetched with the shell's where it is the first page (not under the
+// privacy prompt, nor at another page)
+if (calls.length && hashNamesEntry(location.hash)) {
+  void import('./pages/home/home').catch(() => undefined)
+  void import('./pages/home/home.vue').catch(() => undefined)
+}
+
 // the home page's analysis comes first among them
 void import('./app/start').then(({ start }) => {
   appStarted = true

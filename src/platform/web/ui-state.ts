@@ -1,6 +1,7 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+
+type ToastCode = typeof import('vant/es/toast')
 
 // The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
 // phone: a toast takes the place of the loading indicator and the other way round. Dialogs
@@ -16,6 +17,22 @@ const TOAST_TYPE = { success: 'success', error: 'fail', loading: 'loading', none
 /** what the single toast shows now */
 let showing: 'toast' | 'loading' | null = null
 
+// Vant's toast brings its popup, overlay and icons: loaded with the first message, not before the
+// first screen. Calls made meanwhile run in their order once it is in.
+let toastCode: ToastCode | undefined
+let toastQueue: Promise<ToastCode> | undefined
+function withToast(run: (t: ToastCode) => void): void {
+  if (toastCode) return run(toastCode)
+  const queued = (toastQueue ?? import('vant/es/toast')).then((t) => { run(t); return t })
+  toastQueue = queued
+  void queued.then((t) => { if (toastQueue === queued) toastCode = t })
+}
+
+/** Fetches the toast's code ahead, once the first screen is drawn. */
+export function preloadToast(): void {
+  withToast(() => undefined)
+}
+
 /** the dialog shown last; the next one opens when it is answered */
 let dialogs: Promise<unknown> = Promise.resolve()
 
@@ -23,29 +40,29 @@ export const webUi: Ui = {
   toast(o: ToastOptions) {
     showing = 'toast'
     const type = TOAST_TYPE[o.icon ?? 'success'] ?? 'success'
-    showToast({
+    withToast((t) => t.showToast({
       type,
       message: o.title,
       duration: o.duration || 1500,
       forbidClick: !!o.mask,
       // the toast's own closing (its duration) ends what this call showed only
       onClose: () => { if (showing === 'toast') showing = null },
-    })
+    }))
   },
   hideToast() {
     if (showing !== 'toast') return
     showing = null
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   showLoading(o) {
     showing = 'loading'
-    showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+    withToast((t) => t.showLoadingToast({ message: o.title ?? '', forbidClick: !!o.mask, duration: 0 }))
   },
   hideLoading() {
     // a toast that took the indicator's place stays for its time
     if (showing !== 'loading') return
     showing = null
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   modal(opts: ModalOptions) {
     const answer = dialogs.then(
