@@ -16,6 +16,8 @@ import { registerServiceWorker } from '../platform/web/service-worker'
 const FIRST_REPLIES_WAIT_MS = 4000
 // how long the first frame waits for them
 const FIRST_FRAME_WAIT_MS = 250
+// how long the app waits for the frame with the figures the start-up code draws
+const FIRST_PAINT_WAIT_MS = 1000
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -28,6 +30,8 @@ export interface Boot {
   startupReplies?: Promise<unknown>
   /** settles once the reply the first figures need is in */
   figuresReply?: Promise<unknown>
+  /** settles once the start-up code has painted the built first screen with its figures */
+  firstPaint?: Promise<void>
 }
 
 /** Starts the app in the browser, taking over what the first script began. */
@@ -60,7 +64,9 @@ export async function start(boot: Boot) {
     // those are the home page's figures: a start at another page has nothing to wait for
     // (a returning user's home already shows the figures this phone kept: nothing to wait for)
     const home = ctx.nav.current?.route === ENTRY_PAGE ? (ctx.nav.current.vm as { showsKept?: boolean }) : null
-    if (home && !home.showsKept) {
+    // the mount is a long task: the figures the start-up code draws are painted before it
+    if (home && boot.firstPaint) await Promise.race([boot.firstPaint, wait(FIRST_PAINT_WAIT_MS)])
+    else if (home && !home.showsKept) {
       await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
       // the page's own handling of those replies runs before the frame is drawn
       await wait(0)
