@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpx } from './scripts/postcss-rpx'
-import { firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
+import { drawsBuiltScreen, firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
@@ -45,7 +45,7 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen(shellRoots, homeRoots),
+    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen()),
     prerenderFirstScreen(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
   ],

@@ -194,4 +194,19 @@ export const tests = [
       }
     },
   },
+  {
+    name: 'under the privacy prompt the page reads the entry and the shell only, and the pages\' code once it is accepted',
+    async run(t) {
+      const page = await t.open('', { privacy: false })
+      await page.locator('.privacy-box').waitFor()
+      // the tabs' code would be fetched once the page is idle
+      await page.waitForTimeout(2500)
+      const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
+      const before = await scripts()
+      assert.equal(before.length, 2, before.join(', '))
+      assert.ok(before.some((p) => /\/assets\/start-[^/]*\.js$/.test(p)), before.join(', '))
+      await page.locator('.privacy-box').getByText('同意并接受').click()
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/my-[^/]*\.js$/.test(e.name)), null, { timeout: 15000 })
+    },
+  },
 ]

@@ -12,7 +12,12 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   const gz = (f) => gzipSync(readFileSync(join(dist, 'assets', f))).length
   const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
   if (!entry) throw new Error('the page names no entry script')
-  const shell = [...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1])
+  // preloaded by a link, or by the page's inline script where the entry does not draw the screen
+  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]).join('\n')
+  const shell = [...new Set([
+    ...[...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...[...inline.matchAll(/"\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
+  ])]
   const code = readFileSync(join(dist, 'assets', entry), 'utf8')
   const fetched = [...new Set([...code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => m[1]))].filter((f) => !shell.includes(f))
   const sum = (fs) => fs.reduce((n, f) => n + gz(f), 0)

@@ -2,6 +2,19 @@
 // page's code, with their imports and styles), so the browser fetches them all at once
 // instead of discovering them one import after another.
 import type { Plugin } from 'vite'
+import { IOS_AGENT, PRIVACY_KEY } from '../src/platform/web/env'
+import { ENTRY_PAGE } from '../src/app/entry-page'
+
+/**
+ * A script expression, true where the entry script draws the built first screen itself (no
+ * privacy prompt to answer, the address names the home page or none): there the shell's code is
+ * fetched by the entry, and does not share the link with it and the first requests.
+ */
+export function drawsBuiltScreen(): string {
+  const privacyDone = `(${IOS_AGENT}.test(navigator.userAgent)||localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})==='y')`
+  const atHome = `['',${JSON.stringify(ENTRY_PAGE)}].includes(location.hash.replace(/^#\\/?/,'').split('?')[0])`
+  return `${privacyDone}&&${atHome}`
+}
 
 interface ChunkLike {
   type: 'chunk' | 'asset'
@@ -16,7 +29,7 @@ interface ChunkLike {
  * `entries`' chunks are preloaded; `styled` ones (fetched by the entry script where they are
  * shown) only have their styles listed, which the first screen the HTML carries is drawn with.
  */
-export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = []): Plugin {
+export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = [], unless?: string): Plugin {
   return {
     name: 'quorlyn-preload-first-screen',
     apply: 'build',
@@ -50,10 +63,15 @@ export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = []): Pl
         // script would wait for one
         const entryTag = entry && `<script type="module" crossorigin src="./${entry.fileName}"></script>`
         if (entryTag && !html.includes(entryTag)) throw new Error(`the entry script tag is not ${entryTag}`)
+        const files = [...js].map((f) => `./${f}`)
+        // preloaded from the page, or only where `unless` does not hold
+        const preload = unless
+          ? [{ tag: 'script', children: `(function(){try{if(${unless})return}catch(e){}for(var f of ${JSON.stringify(files)}){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)}})()`, injectTo: 'head' as const }]
+          : files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const }))
         return {
           html: entryTag ? html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async')) : html,
           tags: [
-            ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...preload,
             // a style sheet, not a hint: the first screen the HTML carries is drawn with it
             ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ],

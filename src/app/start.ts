@@ -43,8 +43,11 @@ export async function start(boot: Boot) {
 
   // Android shows the privacy prompt before anything else runs, until it is accepted once
   const phase = ref<'privacy' | 'running' | 'stopped'>(platform.privacy.needed() ? 'privacy' : 'running')
+  let launched!: () => void
+  const running = new Promise<void>((r) => { launched = r })
   const launch = async () => {
     phase.value = 'running'
+    launched()
     await ctx.nav.reLaunch(routeFromHash(location.hash))
     syncHistory(ctx.nav)
   }
@@ -84,7 +87,8 @@ export async function start(boot: Boot) {
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
   // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
   // it would hold up the first figures
-  const firstReplies = Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)])
+  // (under the privacy prompt, not before it is accepted)
+  const firstReplies = running.then(() => Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)]))
   void firstReplies.then(() => whenIdle(() => {
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
