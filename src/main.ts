@@ -44,6 +44,9 @@ const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
   : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
 const first = calls[0]
 let firstPaint: Promise<void> | undefined
+// the app's code waits for a frame of kept figures (the phone has had the app before): compiled
+// from the cache meanwhile, it would hold that frame up
+let codeAfter: Promise<void> = Promise.resolve()
 if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashNamesEntry(location.hash)) {
   const kept = first.name === 'getAnalysis' ? keptFigures(store, String((first.opts?.data as { hid?: unknown } | undefined)?.hid ?? '')) : null
   firstPaint = new Promise<void>((painted) => void (async () => {
@@ -60,17 +63,18 @@ if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashN
     drawn.fill(env!.data as AnalysisRecord)
     await nextPaint()
   })().finally(painted))
+  if (kept) codeAfter = firstPaint
 }
 
 // the home page's code is fetched with the shell's where it is the first page (not under the
 // privacy prompt, nor at another page)
 if (calls.length && hashNamesEntry(location.hash)) {
-  void import('./pages/home/home').catch(() => undefined)
-  void import('./pages/home/home.vue').catch(() => undefined)
+  void codeAfter.then(() => import('./pages/home/home')).catch(() => undefined)
+  void codeAfter.then(() => import('./pages/home/home.vue')).catch(() => undefined)
 }
 
 // the home page's analysis comes first among them
-void import('./app/start').then(({ start }) => {
+void codeAfter.then(() => import('./app/start')).then(({ start }) => {
   return start({
     store,
     request,
