@@ -44,8 +44,10 @@ const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
   : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
 const first = calls[0]
 let firstPaint: Promise<void> | undefined
-// the app's code waits for a frame of kept figures (the phone has had the app before): compiled
-// from the cache meanwhile, it would hold that frame up
+// Where the app's code is on the phone (the worker serves the page, or there are figures kept),
+// it is read once the frame with the figures is painted, a second at most: compiled from the
+// cache meanwhile, it would hold that frame up. A first visit fetches it at once.
+const CODE_WAIT_MS = 1000
 let codeAfter: Promise<void> = Promise.resolve()
 if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashNamesEntry(location.hash)) {
   const kept = first.name === 'getAnalysis' ? keptFigures(store, String((first.opts?.data as { hid?: unknown } | undefined)?.hid ?? '')) : null
@@ -63,7 +65,7 @@ if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashN
     drawn.fill(env!.data as AnalysisRecord)
     await nextPaint()
   })().finally(painted))
-  if (kept) codeAfter = firstPaint
+  if (kept || navigator.serviceWorker?.controller) codeAfter = Promise.race([firstPaint, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
 }
 
 // the home page's code is fetched with the shell's where it is the first page (not under the
