@@ -11,6 +11,7 @@ import type { LocalStore } from '../store/local-store'
 import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
 import { registerServiceWorker } from '../platform/web/service-worker'
+import { preloadToast } from '../platform/web/ui-state'
 
 // how long the other tabs' code waits for the start-up replies at most
 const FIRST_REPLIES_WAIT_MS = 4000
@@ -90,6 +91,7 @@ export async function start(boot: Boot) {
   // (under the privacy prompt, not before it is accepted)
   const firstReplies = running.then(() => Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)]))
   void firstReplies.then(() => whenIdle(() => {
+    preloadToast()
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
       void viewLoader(tab.path)?.().catch(() => undefined)

@@ -1,7 +1,8 @@
 import { reactive } from 'vue'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import type * as Toast from 'vant/es/toast'
 
-type ToastCode = typeof import('vant/es/toast')
+type ToastCode = typeof Toast
 
 // The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
 // phone: a toast takes the place of the loading indicator and the other way round. Dialogs
