@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpx } from './scripts/postcss-rpx'
-import { firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
+import { drawsBuiltScreen, firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
@@ -12,7 +12,11 @@ import { prerenderFirstScreen } from './scripts/prerender'
 import { compileHints } from './scripts/compile-hints'
 import { pdfjsData } from './scripts/pdfjs-data'
 
-const firstScreen = [/\/src\/app\/start\.ts$/, /\/src\/pages\/home\/home\.(ts|vue)$/]
+// the first screen's code: the shell, and the home page apart from it (a first start shows the
+// privacy prompt instead, and the entry script fetches the home page only where it is shown)
+const shellRoots = [/\/src\/app\/start\.ts$/]
+const homeRoots = [/\/src\/pages\/home\/home\.(ts|vue)$/]
+const firstScreen = [...shellRoots, ...homeRoots]
 // the other tabs' pages: fetched ahead once the first screen is idle, opened by one tap
 const tabPages = [/\/src\/pages\/(data\/data|scene\/scene|my\/my)\.(ts|vue)$/]
 
@@ -42,7 +46,7 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen(firstScreen),
+    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen()),
     prerenderFirstScreen(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
     pdfjsData(),
@@ -52,7 +56,7 @@ export default defineConfig({
   build: {
     target: 'es2020',
     chunkSizeWarningLimit: 800,
-    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, firstScreen) } },
+    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, shellRoots, homeRoots) } },
   },
   server: {
     proxy: {

@@ -44,12 +44,13 @@ async function heldStart(t, { token = '', throttle = false } = {}) {
 
 export const tests = [
   {
-    name: 'a cold start draws the sample\'s figures after one script and one style sheet, before the app\'s code has arrived, and the app then takes the screen over',
+    name: 'a cold start draws the sample\'s figures after one script and the page\'s style sheets, before the app\'s code has arrived, and the app then takes the screen over',
     async run(t) {
       const { context, page } = await heldStart(t, { throttle: true })
       try {
         await page.goto(t.url + '/', { waitUntil: 'commit' })
         await page.waitForFunction(() => window.__shown != null, null, { timeout: 30000 })
+        const listed = await page.evaluate(() => [...document.querySelectorAll('head link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname))
         const { scripts, styles, analysisAsked, appCode } = await page.evaluate(() => {
           const path = (e) => new URL(e.name).pathname
           const all = performance.getEntriesByType('resource')
@@ -63,7 +64,7 @@ export const tests = [
           }
         })
         assert.equal(scripts.length, 1, scripts.join(', '))
-        assert.equal(styles.length, 1, styles.join(', '))
+        assert.deepEqual([...styles].sort(), [...listed].sort())
         const shown = await page.evaluate(() => window.__shown)
         assert.ok(analysisAsked < shown && shown < appCode, `analysis asked at ${analysisAsked} ms, figures at ${shown} ms, the app's code at ${appCode} ms`)
         // the app draws itself in place of the built screen: one shell, and it answers taps
@@ -77,7 +78,7 @@ export const tests = [
     },
   },
   {
-    name: 'the built first screen shows the sample only: a start with an account, or at another page, waits for the app',
+    name: 'a start with an account and no brand stored, or at another page, waits for the app',
     async run(t) {
       const token = await t.token('13800138000')
       for (const [hash, opts] of [['', { token }], ['#/pages/my/my', {}]]) {
@@ -133,6 +134,79 @@ export const tests = [
       release()
       await page.locator('.page-host.active[data-route="pages/my/serve/price"]').getByText('问题诊断').waitFor()
       assert.equal(await page.locator('.page-frame').count(), 0)
+    },
+  },
+  {
+    name: 'a second start reads no code from the network (the worker serves the page) and paints the figures before the app has drawn itself',
+    async run(t) {
+      const token = await t.token('13800138000')
+      for (const login of [false, true]) {
+        const first = await t.open('')
+        const context = await first.context().browser().newContext(phone)
+        t.watch(context)
+        await context.addInitScript(() => {
+          if (location.protocol === 'about:') return
+          localStorage.setItem('quorlyn.privacyAccepted', 'y')
+        })
+        if (login) {
+          const brands = await fetch(t.url + '/api/homeAnalysis/getHomeDataAnalysis', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: token }, body: '' }).then((r) => r.json())
+          const b = brands.data[0]
+          await context.addInitScript(([token, brand]) => {
+            if (location.protocol === 'about:' || localStorage.getItem('qx.token')) return
+            localStorage.setItem('qx.token', JSON.stringify({ v: token }))
+            localStorage.setItem('qx.nowBrand', JSON.stringify({ v: brand }))
+          }, [token, { hid: b.hid, enterprise: b.enterprise, orderNo: b.orderNo, isDefault: 'n' }])
+        }
+        // when the figures are painted, and when the app has drawn itself (Vue marks its element)
+        await context.addInitScript(() => {
+          const observer = new MutationObserver(() => {
+            const rank = document.querySelector('.page-host.active .col-num')?.textContent?.trim() ?? ''
+            if (window.__painted == null && window.__shown == null && /^#(?!0$)\d/.test(rank)) {
+              window.__shown = performance.now()
+              window.__mountedBefore = !!document.getElementById('app')?.__vue_app__
+              requestAnimationFrame(() => setTimeout(() => { window.__painted = performance.now() }))
+            }
+            if (window.__app == null && document.getElementById('app')?.__vue_app__) window.__app = performance.now()
+          })
+          document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }))
+        })
+        const page = await context.newPage()
+        try {
+          await page.goto(t.url + '/')
+          await page.locator('.page-host.active .chg').first().waitFor({ timeout: 15000 })
+          await page.evaluate(() => navigator.serviceWorker.ready)
+          const served = []
+          page.on('response', (r) => {
+            const path = new URL(r.url()).pathname
+            if (r.request().resourceType() === 'document' || /\.(js|css)$/.test(path)) served.push([path, r.fromServiceWorker()])
+          })
+          await page.goto('about:blank')
+          await page.goto(t.url + '/')
+          await page.waitForFunction(() => window.__painted != null && window.__app != null, null, { timeout: 15000 })
+          const from = login ? 'logged in' : 'logged out'
+          assert.ok(served.some(([p]) => p === '/'), `${from}: the page was asked for`)
+          assert.deepEqual(served.filter(([, worker]) => !worker).map(([p]) => p), [], `${from}: read from the network`)
+          const { shown, painted, app, mountedBefore } = await page.evaluate(() => ({ shown: window.__shown, painted: window.__painted, app: window.__app, mountedBefore: window.__mountedBefore }))
+          assert.ok(!mountedBefore && painted <= app, `${from}: figures in the page at ${shown} ms, painted at ${painted} ms, the app drew itself at ${app} ms`)
+        } finally {
+          await context.close()
+        }
+      }
+    },
+  },
+  {
+    name: 'under the privacy prompt the page reads the entry and the shell only, and the pages\' code once it is accepted',
+    async run(t) {
+      const page = await t.open('', { privacy: false })
+      await page.locator('.privacy-box').waitFor()
+      // the tabs' code would be fetched once the page is idle
+      await page.waitForTimeout(2500)
+      const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
+      const before = await scripts()
+      assert.equal(before.length, 2, before.join(', '))
+      assert.ok(before.some((p) => /\/assets\/start-[^/]*\.js$/.test(p)), before.join(', '))
+      await page.locator('.privacy-box').getByText('同意并接受').click()
+      await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/my-[^/]*\.js$/.test(e.name)), null, { timeout: 15000 })
     },
   },
 ]

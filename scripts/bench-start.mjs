@@ -10,6 +10,7 @@
 // test: it fails on nothing.
 import http from 'node:http'
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
+import { firstScreenSizes } from './first-screen-size.mjs'
 
 const RUNS = Number(process.env.BENCH_RUNS || 7)
 const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) }
@@ -240,5 +241,7 @@ console.log(`  first /api request leaves (cold)           bare ${m(bare.cold, 'f
 const kb = (x) => `${x.toFixed(1)} KB`
 console.log(`  script before the first paint (as served)  privacy prompt ${kb(median(out.privacy))}, sample ${kb(m(app.cold, 'scriptKB'))}, logged in ${kb(m(appIn.cold, 'scriptKB'))}`)
 console.log(`  script transferred before it               sample cold ${kb(m(app.cold, 'bytes') / 1024)}, second ${kb(m(app.warm, 'bytes') / 1024)}; logged in second ${kb(m(appIn.warm, 'bytes') / 1024)}`)
+const sizes = firstScreenSizes()
+console.log(`  script before the first screen (the build's chunks, gzip)  built screen (entry) ${kb(sizes.builtScreen / 1024)}, privacy prompt (entry + shell) ${kb(sizes.privacyPrompt / 1024)}, the app's own home (entry + shell + home) ${kb(sizes.appHome / 1024)}`)
 for (const [label] of TABS) console.log(`  tap on "${label}" to its first frame`.padEnd(46) + `app ${median(app.taps.map((t) => t[label]))} ms`)
 console.log(`  tap on a pushed page's entry                app ${median(app.pushes)} ms to its first frame`)

@@ -2,6 +2,19 @@
 // page's code, with their imports and styles), so the browser fetches them all at once
 // instead of discovering them one import after another.
 import type { Plugin } from 'vite'
+import { IOS_AGENT, PRIVACY_KEY } from '../src/platform/web/env'
+import { ENTRY_PAGE } from '../src/app/entry-page'
+
+/**
+ * A script expression, true where the entry script draws the built first screen itself (no
+ * privacy prompt to answer, the address names the home page or none): there the shell's code is
+ * fetched by the entry, and does not share the link with it and the first requests.
+ */
+export function drawsBuiltScreen(): string {
+  const privacyDone = `(${IOS_AGENT}.test(navigator.userAgent)||localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})==='y')`
+  const atHome = `['',${JSON.stringify(ENTRY_PAGE)}].includes(location.hash.replace(/^#\\/?/,'').split('?')[0])`
+  return `${privacyDone}&&${atHome}`
+}
 
 interface ChunkLike {
   type: 'chunk' | 'asset'
@@ -12,7 +25,11 @@ interface ChunkLike {
   viteMetadata?: { importedCss: Set<string> }
 }
 
-export function preloadFirstScreen(entries: RegExp[]): Plugin {
+/**
+ * `entries`' chunks are preloaded; `styled` ones (fetched by the entry script where they are
+ * shown) only have their styles listed, which the first screen the HTML carries is drawn with.
+ */
+export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = [], unless?: string): Plugin {
   return {
     name: 'quorlyn-preload-first-screen',
     apply: 'build',
@@ -23,15 +40,20 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
         const entry = ctx.chunk as ChunkLike | undefined
         const js = new Set<string>()
         const css = new Set<string>()
-        const visit = (file: string) => {
+        const styledJs = new Set<string>()
+        const visit = (file: string, into: Set<string>) => {
           const chunk = bundle[file]
-          if (!chunk || chunk.type !== 'chunk' || js.has(file)) return
-          js.add(file)
+          if (!chunk || chunk.type !== 'chunk' || into.has(file)) return
+          into.add(file)
           for (const c of chunk.viteMetadata?.importedCss ?? []) css.add(c)
-          for (const i of chunk.imports ?? []) visit(i)
+          for (const i of chunk.imports ?? []) visit(i, into)
+        }
+        const holds = (chunk: ChunkLike, res: RegExp[]) => (chunk.moduleIds ?? [chunk.facadeModuleId ?? '']).some((id) => res.some((re) => re.test(id)))
+        for (const chunk of Object.values(bundle)) {
+          if (chunk.type === 'chunk' && holds(chunk, entries)) visit(chunk.fileName, js)
         }
         for (const chunk of Object.values(bundle)) {
-          if (chunk.type === 'chunk' && (chunk.moduleIds ?? [chunk.facadeModuleId ?? '']).some((id) => entries.some((re) => re.test(id)))) visit(chunk.fileName)
+          if (chunk.type === 'chunk' && holds(chunk, styled)) visit(chunk.fileName, styledJs)
         }
         // what the entry script loads by itself needs no hint
         if (entry) {
@@ -41,10 +63,15 @@ export function preloadFirstScreen(entries: RegExp[]): Plugin {
         // script would wait for one
         const entryTag = entry && `<script type="module" crossorigin src="./${entry.fileName}"></script>`
         if (entryTag && !html.includes(entryTag)) throw new Error(`the entry script tag is not ${entryTag}`)
+        const files = [...js].map((f) => `./${f}`)
+        // preloaded from the page, or only where `unless` does not hold
+        const preload = unless
+          ? [{ tag: 'script', children: `(function(){try{if(${unless})return}catch(e){}for(var f of ${JSON.stringify(files)}){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)}})()`, injectTo: 'head' as const }]
+          : files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const }))
         return {
           html: entryTag ? html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async')) : html,
           tags: [
-            ...[...js].map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
+            ...preload,
             // a style sheet, not a hint: the first screen the HTML carries is drawn with it
             ...[...css].map((f) => ({ tag: 'link', attrs: { rel: 'stylesheet', crossorigin: true, href: `./${f}` }, injectTo: 'head' as const })),
           ],
@@ -70,20 +97,27 @@ export function closure(from: Iterable<string>, next: (x: string) => Iterable<st
 type ManualChunk = (id: string, api: { getModuleIds: () => IterableIterator<string>; getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | undefined
 
 /**
- * Two chunks for the first screen: the entry script with what it imports, and everything else
- * the start module and the home page import statically. Over HTTP/1.1 each further small chunk
- * would wait for one of the browser's six connections and pay a round trip of its own.
+ * Three chunks for the first screen: the entry script with what it imports, everything else the
+ * start module imports statically, and the home page with what only it imports. Over HTTP/1.1
+ * each further small chunk would wait for one of the browser's six connections and pay a round
+ * trip of its own.
  */
-export function firstScreenChunks(entry: RegExp, roots: RegExp[]): ManualChunk {
+export function firstScreenChunks(entry: RegExp, roots: RegExp[], homeRoots: RegExp[] = []): ManualChunk {
   let chunkOf: Map<string, string> | undefined
   return (id, { getModuleIds, getModuleInfo }) => {
     if (!chunkOf) {
       const ids = [...getModuleIds()]
       const reach = (from: string[]) => closure(from, (m) => getModuleInfo(m)?.importedIds ?? [])
       chunkOf = new Map()
+      for (const m of reach(ids.filter((i) => homeRoots.some((r) => r.test(i))))) if (!m.includes('/node_modules/')) chunkOf.set(m, 'home')
       // the app's own modules only: the chunk takes the libraries they use with it, while a
       // library's index would drag in every component it lists
       for (const m of reach(ids.filter((i) => roots.some((r) => r.test(i))))) if (!m.includes('/node_modules/')) chunkOf.set(m, 'start')
+      // the libraries the shell uses stay with it, or the home page's chunk would take them and
+      // the shell could not run without it
+      if (homeRoots.length) {
+        for (const m of reach([...chunkOf].filter(([, c]) => c === 'start').map(([m]) => m))) if (m.includes('/node_modules/')) chunkOf.set(m, 'start')
+      }
       // what the entry needs stays with it, so that it runs before the rest has arrived
       for (const m of reach(ids.filter((i) => entry.test(i)))) chunkOf.set(m, 'index')
     }

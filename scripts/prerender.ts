@@ -5,6 +5,8 @@
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
 
 export const FIRST_SCREEN_ID = 'first-screen'
+// the same screen with the header of an account's own brand
+export const BRAND_SCREEN_ID = 'first-screen-brand'
 
 interface Emitted {
   type: 'chunk' | 'asset'
@@ -23,18 +25,18 @@ export function prerenderFirstScreen(entry = '/src/app/prerender.ts'): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const markup = await render(config, entry)
-        checkScopes(markup, Object.values((ctx.bundle ?? {}) as Record<string, Emitted>))
+        const [markup, brand] = await render(config, entry)
+        for (const m of [markup, brand]) checkScopes(m, Object.values((ctx.bundle ?? {}) as Record<string, Emitted>))
         const at = html.indexOf('<div id="app"></div>')
         if (at < 0) throw new Error('index.html has no empty #app to follow')
         const end = at + '<div id="app"></div>'.length
-        return `${html.slice(0, end)}<template id="${FIRST_SCREEN_ID}">${markup}</template>${html.slice(end)}`
+        return `${html.slice(0, end)}<template id="${FIRST_SCREEN_ID}">${markup}</template><template id="${BRAND_SCREEN_ID}">${brand}</template>${html.slice(end)}`
       },
     },
   }
 }
 
-async function render(config: ResolvedConfig, entry: string): Promise<string> {
+async function render(config: ResolvedConfig, entry: string): Promise<[string, string]> {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -47,8 +49,8 @@ async function render(config: ResolvedConfig, entry: string): Promise<string> {
     ssr: { noExternal: ['vant', '@vant/use'] },
   })
   try {
-    const mod = (await server.ssrLoadModule(entry)) as { renderFirstScreen: () => Promise<string> }
-    return await mod.renderFirstScreen()
+    const mod = (await server.ssrLoadModule(entry)) as { renderFirstScreen: (setup: undefined, brand: boolean) => Promise<string> }
+    return [await mod.renderFirstScreen(undefined, false), await mod.renderFirstScreen(undefined, true)]
   } finally {
     await server.close()
   }

@@ -1,8 +1,9 @@
-// Prints the gzip size of every built chunk, and of what the first screen loads:
-// the entry chunk with its static imports plus the home page's own chunks.
-import { readFileSync, readdirSync } from 'node:fs'
+// Prints the gzip size of every built chunk, and the script each road reads before its first
+// screen; fails if one of them is over the budget.
+import { readdirSync, readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { FIRST_SCREEN_BUDGET, firstScreenSizes } from './first-screen-size.mjs'
 
 const dist = join(process.cwd(), 'dist')
 const assets = join(dist, 'assets')
@@ -13,15 +14,14 @@ const files = readdirSync(assets).filter((f) => f.endsWith('.js') || f.endsWith(
 const rows = files.map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)
 for (const r of rows) console.log(`${kb(r.size)}  ${r.f}`)
 
-// what the first screen loads: the entry script and every chunk and style the page lists for
-// preloading (the build lists exactly the start module's and the home page's, with imports)
-const html = readFileSync(join(dist, 'index.html'), 'utf8')
-const listed = [...html.matchAll(/(?:src|href)="\.\/assets\/([^"]+\.(?:js|css))"/g)].map((m) => m[1])
-const seen = [...new Set(listed)]
-const total = seen.reduce((s, f) => s + gz(f), 0)
-console.log(`\nshell + home page: ${kb(total)} gzip (${seen.join(', ')})`)
-const limit = 120 * 1024
-if (total > limit) {
-  console.log(`over the ${kb(limit)} budget`)
-  process.exitCode = 1
+const s = firstScreenSizes(dist)
+console.log(`\nscript before the first screen, gzip (${s.files.entry}; shell ${s.files.shell.join(', ')}; home ${s.files.home.join(', ')}):`)
+console.log(`${kb(s.builtScreen)}  the built first screen (the entry)`)
+console.log(`${kb(s.privacyPrompt)}  the privacy prompt (entry and shell)`)
+console.log(`${kb(s.appHome)}  the app's home page (entry, shell and home page), where the built screen is not drawn`)
+for (const [road, n] of [['the built first screen', s.builtScreen], ['the privacy prompt', s.privacyPrompt]]) {
+  if (n > FIRST_SCREEN_BUDGET) {
+    console.log(`${road} is over the ${kb(FIRST_SCREEN_BUDGET)} budget`)
+    process.exitCode = 1
+  }
 }

@@ -10,15 +10,18 @@ import { MemoryPlatform } from '../platform/memory'
 import type HomePage from '../pages/home/home'
 import { FIRST_FIGURES, figureMark } from '../pages/home/first-figures'
 
-/** `setup` lets a test register the components the build resolves by itself. */
-export async function renderFirstScreen(setup?: (app: App) => void): Promise<string> {
+/**
+ * `setup` lets a test register the components the build resolves by itself; `brand` renders the
+ * header of an account's own brand instead of the sample's.
+ */
+export async function renderFirstScreen(setup?: (app: App) => void, brand = false): Promise<string> {
   // nothing answers: the page stays as it is before its replies
   const platform = new MemoryPlatform({ system: { statusBarHeight: 0 }, http: () => new Promise(() => undefined) })
   platform.privacyAccepted = true
   const ctx = createContext(platform)
   await ctx.nav.reLaunch(`/${ENTRY_PAGE}`)
   const home = ctx.nav.current!.vm as HomePage
-  home.analysisData = { isDefault: 'y', ...Object.fromEntries(FIRST_FIGURES.map((k) => [k, figureMark(k)])) }
+  home.analysisData = { isDefault: brand ? 'n' : 'y', ...Object.fromEntries(FIRST_FIGURES.map((k) => [k, figureMark(k)])) }
   const app = createSSRApp({ render: () => h(AppShell, { phase: 'running' }) })
   app.provide('ctx', ctx)
   setup?.(app)

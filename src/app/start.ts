@@ -11,11 +11,14 @@ import type { LocalStore } from '../store/local-store'
 import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
 import { registerServiceWorker } from '../platform/web/service-worker'
+import { preloadToast } from '../platform/web/ui-state'
 
 // how long the other tabs' code waits for the start-up replies at most
 const FIRST_REPLIES_WAIT_MS = 4000
 // how long the first frame waits for them
 const FIRST_FRAME_WAIT_MS = 250
+// how long the app waits for the frame with the figures the start-up code draws
+const FIRST_PAINT_WAIT_MS = 1000
 
 const wait = (ms: number) => new Promise<void>((r) => setTimeout(r, ms))
 
@@ -28,6 +31,8 @@ export interface Boot {
   startupReplies?: Promise<unknown>
   /** settles once the reply the first figures need is in */
   figuresReply?: Promise<unknown>
+  /** settles once the start-up code has painted the built first screen with its figures */
+  firstPaint?: Promise<void>
 }
 
 /** Starts the app in the browser, taking over what the first script began. */
@@ -39,8 +44,11 @@ export async function start(boot: Boot) {
 
   // Android shows the privacy prompt before anything else runs, until it is accepted once
   const phase = ref<'privacy' | 'running' | 'stopped'>(platform.privacy.needed() ? 'privacy' : 'running')
+  let launched!: () => void
+  const running = new Promise<void>((r) => { launched = r })
   const launch = async () => {
     phase.value = 'running'
+    launched()
     await ctx.nav.reLaunch(routeFromHash(location.hash))
     syncHistory(ctx.nav)
   }
@@ -60,7 +68,9 @@ export async function start(boot: Boot) {
     // those are the home page's figures: a start at another page has nothing to wait for
     // (a returning user's home already shows the figures this phone kept: nothing to wait for)
     const home = ctx.nav.current?.route === ENTRY_PAGE ? (ctx.nav.current.vm as { showsKept?: boolean }) : null
-    if (home && !home.showsKept) {
+    // the mount is a long task: the figures the start-up code draws are painted before it
+    if (home && boot.firstPaint) await Promise.race([boot.firstPaint, wait(FIRST_PAINT_WAIT_MS)])
+    else if (home && !home.showsKept) {
       await Promise.race([boot.figuresReply, wait(FIRST_FRAME_WAIT_MS)])
       // the page's own handling of those replies runs before the frame is drawn
       await wait(0)
@@ -78,8 +88,10 @@ export async function start(boot: Boot) {
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
   // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
   // it would hold up the first figures
-  const firstReplies = Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)])
+  // (under the privacy prompt, not before it is accepted)
+  const firstReplies = running.then(() => Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)]))
   void firstReplies.then(() => whenIdle(() => {
+    preloadToast()
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
       void viewLoader(tab.path)?.().catch(() => undefined)

@@ -2,7 +2,7 @@ import { describe, expect, test } from 'vitest'
 import { PullRefresh, Loading } from 'vant'
 import { renderFirstScreen } from '../../app/prerender'
 import { checkScopes } from '../../../scripts/prerender'
-import { figureMark, paintFirstScreen } from './first-figures'
+import { figureMark, drawFirstScreen } from './first-figures'
 
 function screenOf(markup: string): HTMLTemplateElement {
   const t = document.createElement('template')
@@ -15,7 +15,7 @@ describe('the first screen built into the page', () => {
     const markup = await renderFirstScreen((app) => { app.component('van-pull-refresh', PullRefresh); app.component('van-loading', Loading) })
     for (const k of ['utime', 'ranking', 'cover'] as const) expect(markup).toContain(figureMark(k))
     const root = document.createElement('div')
-    paintFirstScreen(root, screenOf(markup), { isDefault: 'y', enterprise: '示例品牌', utime: '2026-12-22 08:00:00', ranking: 4.6, cover: 92.5 })
+    drawFirstScreen(root, screenOf(markup), { isDefault: 'y', enterprise: '示例品牌', utime: '2026-12-22 08:00:00', ranking: 4.6, cover: 92.5 })
     const home = root.querySelector('.page-host.active[data-route="pages/home/home"]')!
     expect([...home.querySelectorAll('.col-num')].map((e) => e.textContent)).toEqual(['#4.6', '#92.5'])
     expect(home.querySelector('[data-test="utime"]')!.textContent).toContain('已更新 : 2026-12-22 08:00:00')
@@ -33,12 +33,24 @@ describe('the first screen built into the page', () => {
     const screen = screenOf(`<div class="utime"><span>已更新 : ${figureMark('utime')}</span></div><div class="col-num">#${figureMark('ranking')}</div><div class="col-num">#${figureMark('cover')}</div>`)
     const root = document.createElement('div')
     root.innerHTML = '<p>before</p>'
-    paintFirstScreen(root, screen, a)
+    drawFirstScreen(root, screen, a)
     expect([...root.querySelectorAll('.col-num')].map((e) => e.textContent)).toEqual(cols)
     expect(root.querySelector('.utime')!.textContent).toBe(`已更新 : ${utime}`)
     expect(root.querySelectorAll('img, b, p')).toHaveLength(0)
     // the built screen stays as it was, for a later paint
     expect(screen.content.textContent).toContain(figureMark('ranking'))
+  })
+
+  test('drawn before the reply, the screen is the page before its figures, and the reply fills the same nodes', () => {
+    const screen = screenOf(`<div class="utime" data-test="utime"><span>已更新 : ${figureMark('utime')}</span></div><div class="col-num">#${figureMark('ranking')}</div>`)
+    const root = document.createElement('div')
+    const drawn = drawFirstScreen(root, screen, null)
+    const col = root.querySelector('.col-num')!
+    const utime = root.querySelector<HTMLElement>('.utime')!
+    expect([col.textContent, utime.style.visibility]).toEqual(['#0', 'hidden'])
+    drawn.fill({ ranking: 2, utime: '2026-12-22 08:00:00' })
+    expect(root.querySelector('.col-num')).toBe(col)
+    expect([col.textContent, utime.textContent, utime.style.visibility]).toEqual(['#2', '已更新 : 2026-12-22 08:00:00', ''])
   })
 
   test('the build stops when the markup\'s style scopes are not the built components\' own', () => {

@@ -20,14 +20,31 @@ export function firstFigures(a: AnalysisRecord): Record<FirstFigure, string> {
   }
 }
 
-/** Draws the built first screen into `root` with the figures of `a` in place of its marks. */
-export function paintFirstScreen(root: HTMLElement, screen: HTMLTemplateElement, a: AnalysisRecord): void {
-  const figures: Record<string, string> = firstFigures(a)
+export interface DrawnScreen {
+  /** Puts the figures of `a` in place of the marks again: a text change, no new layout of the screen. */
+  fill(a: AnalysisRecord): void
+}
+
+/**
+ * Draws the built first screen into `root`: with the figures of `a`, or, before they are in,
+ * as the home page shows itself before its reply (the update time's row keeps its place).
+ */
+export function drawFirstScreen(root: HTMLElement, screen: HTMLTemplateElement, a: AnalysisRecord | null): DrawnScreen {
   const part = screen.content.cloneNode(true) as DocumentFragment
+  const marked: [Text, string][] = []
   const walker = document.createTreeWalker(part, NodeFilter.SHOW_TEXT)
   for (let n = walker.nextNode(); n; n = walker.nextNode()) {
     const t = n as Text
-    if (t.data.includes('\u27e6')) t.data = t.data.replace(MARKS, (_m, k: string) => figures[k] ?? '')
+    if (t.data.includes('\u27e6')) marked.push([t, t.data])
   }
+  const utime = part.querySelector<HTMLElement>('[data-test="utime"]')
+  const fill = (a: AnalysisRecord) => {
+    const figures: Record<string, string> = firstFigures(a)
+    for (const [t, built] of marked) t.data = built.replace(MARKS, (_m, k: string) => figures[k] ?? '')
+    if (utime) utime.style.visibility = figures.utime ? '' : 'hidden'
+  }
+  fill(a ?? {})
   root.replaceChildren(part)
+  return { fill }
 }
+

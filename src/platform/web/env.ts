@@ -4,8 +4,10 @@ import type { KeyValueStorage, OsName } from '../types'
 
 export const PRIVACY_KEY = 'quorlyn.privacyAccepted'
 
+export const IOS_AGENT = /iPhone|iPad|iPod|Macintosh.*Mobile/i
+
 export function osFromUserAgent(ua: string): OsName {
-  return /iPhone|iPad|iPod|Macintosh.*Mobile/i.test(ua) ? 'ios' : 'android'
+  return IOS_AGENT.test(ua) ? 'ios' : 'android'
 }
 
 export const localStorageBackend: KeyValueStorage = {

@@ -12,50 +12,74 @@ vi.mock('vant/es/dialog', () => vant)
 
 import { answerSheet, uiState, webUi } from './ui-state'
 
-beforeEach(() => {
+// the toast's code loads on first use
+const settled = () => new Promise((r) => setTimeout(r, 0))
+
+beforeEach(async () => {
   for (const f of Object.values(vant)) f.mockReset()
   webUi.hideLoading()
   webUi.hideToast()
+  await settled()
   vant.closeToast.mockReset()
 })
 afterEach(() => answerSheet(-1))
 
 describe('toast and loading indicator', () => {
+  test('what is asked before the toast\'s code is in is shown in its order once it is', async () => {
+    vi.resetModules()
+    const fresh = await import('./ui-state')
+    fresh.webUi.showLoading({ title: '加载中' })
+    fresh.webUi.toast({ title: '添加成功', icon: 'none' })
+    fresh.webUi.hideToast()
+    expect(vant.showLoadingToast).not.toHaveBeenCalled()
+    await settled()
+    const order = [vant.showLoadingToast, vant.showToast, vant.closeToast].map((f) => f.mock.invocationCallOrder)
+    expect(order.map((o) => o.length)).toEqual([1, 1, 1])
+    expect(order[0]![0]! < order[1]![0]! && order[1]![0]! < order[2]![0]!).toBe(true)
+  })
+
   test.each([
     [{ title: '添加成功' }, { type: 'success', message: '添加成功', duration: 1500, forbidClick: false }],
     [{ title: '网络异常，请稍后重试', icon: 'none' as const, duration: 2000 }, { type: 'text', message: '网络异常，请稍后重试', duration: 2000, forbidClick: false }],
     [{ title: '失败', icon: 'error' as const, mask: true }, { type: 'fail', message: '失败', duration: 1500, forbidClick: true }],
-  ])('a toast %o is Vant\'s toast %o', (opts, expected) => {
+  ])('a toast %o is Vant\'s toast %o', async (opts, expected) => {
     webUi.toast(opts)
+    await settled()
     expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining(expected))
   })
 
-  test('the loading indicator is Vant\'s loading toast, without a time limit, masked when asked', () => {
+  test('the loading indicator is Vant\'s loading toast, without a time limit, masked when asked', async () => {
     webUi.showLoading({ title: '正在提交...', mask: true })
+    await settled()
     expect(vant.showLoadingToast).toHaveBeenCalledWith({ role: 'status', 'aria-live': 'polite', message: '正在提交...', forbidClick: true, duration: 0 })
     webUi.hideLoading()
+    await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
 
-  test('a toast takes the indicator\'s place; hiding the indicator afterwards leaves the toast', () => {
+  test('a toast takes the indicator\'s place; hiding the indicator afterwards leaves the toast', async () => {
     webUi.showLoading({ title: '正在提交...', mask: true })
     webUi.toast({ title: '网络异常，请稍后重试', icon: 'none' })
     webUi.hideLoading()
+    await settled()
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 
-  test('a toast ended by its own time does not end an indicator shown after it', () => {
+  test('a toast ended by its own time does not end an indicator shown after it', async () => {
     webUi.toast({ title: '添加成功', icon: 'none' })
+    await settled()
     const { onClose } = vant.showToast.mock.calls[0][0]
     webUi.showLoading({ title: '加载中' })
     onClose()
     webUi.hideLoading()
+    await settled()
     expect(vant.closeToast).toHaveBeenCalledTimes(1)
   })
 
-  test('hideToast leaves a loading indicator', () => {
+  test('hideToast leaves a loading indicator', async () => {
     webUi.showLoading({ title: '加载中' })
     webUi.hideToast()
+    await settled()
     expect(vant.closeToast).not.toHaveBeenCalled()
   })
 })

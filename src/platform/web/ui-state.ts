@@ -1,6 +1,8 @@
 import { reactive } from 'vue'
-import { closeToast, showLoadingToast, showToast } from 'vant/es/toast'
 import type { ModalOptions, ModalResult, ToastOptions, Ui } from '../types'
+import type * as Toast from 'vant/es/toast'
+
+type ToastCode = typeof Toast
 
 // The shell's UI through Vant's toast, dialog and action sheet. One toast at a time, as on a
 // phone: a toast takes the place of the loading indicator and the other way round. Dialogs
@@ -19,6 +21,22 @@ const SPOKEN: Record<string, string> = { role: 'status', 'aria-live': 'polite' }
 /** what the single toast shows now */
 let showing: 'toast' | 'loading' | null = null
 
+// Vant's toast brings its popup, overlay and icons: loaded with the first message, not before the
+// first screen. Calls made meanwhile run in their order once it is in.
+let toastCode: ToastCode | undefined
+let toastQueue: Promise<ToastCode> | undefined
+function withToast(run: (t: ToastCode) => void): void {
+  if (toastCode) return run(toastCode)
+  const queued = (toastQueue ?? import('vant/es/toast')).then((t) => { run(t); return t })
+  toastQueue = queued
+  void queued.then((t) => { if (toastQueue === queued) toastCode = t })
+}
+
+/** Fetches the toast's code ahead, once the first screen is drawn. */
+export function preloadToast(): void {
+  withToast(() => undefined)
+}
+
 /** the dialog shown last; the next one opens when it is answered */
 let dialogs: Promise<unknown> = Promise.resolve()
 
@@ -26,7 +44,7 @@ export const webUi: Ui = {
   toast(o: ToastOptions) {
     showing = 'toast'
     const type = TOAST_TYPE[o.icon ?? 'success'] ?? 'success'
-    showToast({
+    withToast((t) => t.showToast({
       ...SPOKEN,
       type,
       message: o.title,
@@ -34,22 +52,22 @@ export const webUi: Ui = {
       forbidClick: !!o.mask,
       // the toast's own closing (its duration) ends what this call showed only
       onClose: () => { if (showing === 'toast') showing = null },
-    })
+    }))
   },
   hideToast() {
     if (showing !== 'toast') return
     showing = null
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   showLoading(o) {
     showing = 'loading'
-    showLoadingToast({ ...SPOKEN, message: o.title ?? '', forbidClick: !!o.mask, duration: 0 })
+    withToast((t) => t.showLoadingToast({ ...SPOKEN, message: o.title ?? '', forbidClick: !!o.mask, duration: 0 }))
   },
   hideLoading() {
     // a toast that took the indicator's place stays for its time
     if (showing !== 'loading') return
     showing = null
-    closeToast()
+    withToast((t) => t.closeToast())
   },
   modal(opts: ModalOptions) {
     const answer = dialogs.then(

@@ -1,0 +1,25 @@
+import { describe, expect, test } from 'vitest'
+import { drawsBuiltScreen } from '../scripts/preload-entry'
+import { hashNamesEntry } from '../src/app/entry-page'
+import { osFromUserAgent, privacyNeeded } from '../src/platform/web/env'
+
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile'
+const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) Mobile'
+
+describe('the page\'s own test of whether the entry draws the built first screen', () => {
+  test.each([
+    [ANDROID, 'y', ''],
+    [ANDROID, null, ''],
+    [IPHONE, null, ''],
+    [ANDROID, 'y', '#/pages/home/home'],
+    [ANDROID, 'y', '#/pages/my/my'],
+    [IPHONE, null, '#/pages/data/data?x=1'],
+    [ANDROID, 'y', '#pages/home/home?from=share'],
+  ])('%s, privacy %s, address %s: as the entry decides', (ua, accepted, hash) => {
+    localStorage.clear()
+    if (accepted) localStorage.setItem('quorlyn.privacyAccepted', accepted)
+    const run = new Function('navigator', 'location', 'localStorage', `return ${drawsBuiltScreen()}`)
+    const entry = !privacyNeeded(osFromUserAgent(ua)) && hashNamesEntry(hash)
+    expect(run({ userAgent: ua }, { hash }, localStorage)).toBe(entry)
+  })
+})
