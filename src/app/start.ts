@@ -49,7 +49,14 @@ export async function start(boot: Boot) {
   const launch = async () => {
     phase.value = 'running'
     launched()
-    await ctx.nav.reLaunch(routeFromHash(location.hash))
+    let opened = routeFromHash(location.hash)
+    await ctx.nav.reLaunch(opened)
+    // an address that changed while the first page was opening (typed, or a link followed)
+    // is the one the user wants; the history is watched only from here on
+    for (let now = routeFromHash(location.hash); now !== opened; now = routeFromHash(location.hash)) {
+      opened = now
+      await ctx.nav.reLaunch(opened)
+    }
     syncHistory(ctx.nav)
   }
 
