@@ -3,11 +3,10 @@
 // a recharge card redeems once; an agent withdraws commission once. Also the ledger, prices
 // and the invitation poster.
 import assert from 'node:assert/strict'
-import { fillBrandStep } from './roads.mjs'
+import { fillBrandStep, active, balanceOf, openCardForm } from './roads.mjs'
 
 export const serviceEnv = { QUORLYN_PAYOUT_DELAY_MS: '60000' }
 
-const active = (route) => `.page-host.active[data-route="${route}"]`
 const HOME = active('pages/home/home')
 const RECHARGE = active('pages/my/recharge')
 
@@ -15,11 +14,6 @@ const RECHARGE = active('pages/my/recharge')
 async function go(page, route) {
   await page.evaluate((r) => { location.hash = '#/' + r }, route)
   await page.locator(active(route.split('?')[0])).waitFor()
-}
-
-async function balanceOf(t, token) {
-  const res = await fetch(t.url + '/api/enuser/getUser', { headers: { AuthVexmo: token, 'content-type': 'application/x-www-form-urlencoded' } })
-  return Number((await res.json()).data.cashAcct)
 }
 
 export const tests = [
@@ -140,10 +134,8 @@ export const tests = [
     name: 'a recharge card redeems once and is refused the second time',
     async run(t) {
       const token = await t.token('13800138000')
-      const card = (await t.api('/dev/card', { credits: 50 })).data
       const before = await balanceOf(t, token)
-      const page = await t.open('pages/my/recharge-card', { token })
-      const form = page.locator(active('pages/my/recharge-card'))
+      const { card, page, form } = await openCardForm(t, token)
       await form.locator('[data-test="submit"]').tap()
       await t.expectText(page, '请输入充值卡卡号')
       await form.getByPlaceholder('请输入充值卡卡号').fill(card.cid)

@@ -2,9 +2,9 @@
 // modal dialog that takes focus, keeps it through Tab and Shift+Tab, closes on Escape and gives
 // focus back to the control that opened it.
 import assert from 'node:assert/strict'
+import { active } from './roads.mjs'
 
 const DEMO = '13800138000'
-const active = (route) => `.page-host.active[data-route="${route}"]`
 
 const focusInside = (page, box) => page.waitForFunction(
   (sel) => { const b = document.querySelector(sel); return !!b && b.contains(document.activeElement) }, box, { timeout: 3000 })

@@ -1,14 +1,8 @@
 // Replies that arrive but are no envelope, after the service has done the work: the user is
 // told the reply was lost, the next tap looks first, and the work is charged once.
 import assert from 'node:assert/strict'
-import { pullDown } from './roads.mjs'
+import { pullDown, active, balanceOf, openCardForm } from './roads.mjs'
 
-const active = (route) => `.page-host.active[data-route="${route}"]`
-
-async function balanceOf(t, token) {
-  const res = await fetch(t.url + '/api/enuser/getUser', { headers: { AuthVexmo: token, 'content-type': 'application/x-www-form-urlencoded' } })
-  return Number((await res.json()).data.cashAcct)
-}
 
 /** Lets the first request to `path` reach the service, then hands the page `garbage` instead of its reply. */
 async function garbleFirst(page, path, garbage) {
@@ -57,10 +51,8 @@ export const tests = [
     name: "a recharge card whose reply comes back as a gateway's 502 page is told, found on the next tap, and credited once",
     async run(t) {
       const token = await t.token('13800138000')
-      const card = (await t.api('/dev/card', { credits: 50 })).data
       const before = await balanceOf(t, token)
-      const page = await t.open('pages/my/recharge-card', { token })
-      const form = page.locator(active('pages/my/recharge-card'))
+      const { card, page, form } = await openCardForm(t, token)
       await form.getByPlaceholder('请输入充值卡卡号').waitFor()
       const hits = await garbleFirst(page, '/api/orders/webCardsBuy', {
         status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>',

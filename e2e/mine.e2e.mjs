@@ -1,9 +1,8 @@
 // The account pages of the fourth tab: profile, feedback, help, logout and cancellation.
 import assert from 'node:assert/strict'
-import { codeLogin } from './roads.mjs'
+import { codeLogin, active } from './roads.mjs'
 
 const MY = '.page-host.active[data-route="pages/my/my"]'
-const active = (route) => `.page-host.active[data-route="${route}"]`
 const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452000000010000000108060000001f15c4890000000d4944415478da63f8ffff3f0005fe02fea73581e40000000049454e44ae426082', 'hex')
 
 async function openMy(t, token) {

@@ -2,9 +2,8 @@
 // and sharing the finished report; the sample reports in the PDF preview; the other two tools.
 import assert from 'node:assert/strict'
 import { readFile } from 'node:fs/promises'
-import { pullDown } from './roads.mjs'
+import { pullDown, active } from './roads.mjs'
 
-const active = (route) => `.page-host.active[data-route="${route}"]`
 
 /** Whether the first drawn page of the preview holds more than a blank sheet. */
 async function firstPageDrawn(page) {

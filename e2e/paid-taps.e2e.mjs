@@ -1,9 +1,8 @@
 // Every paid or creating control takes one tap: a second tap of the same finger, 30 ms or
 // 150 ms later (when a fast reply has come and the popup is still sliding away), sends nothing.
 import assert from 'node:assert/strict'
-import { fillBrandStep } from './roads.mjs'
+import { fillBrandStep, active, openCardForm } from './roads.mjs'
 
-const active = (route) => `.page-host.active[data-route="${route}"]`
 
 /** Two taps at the same spot, `gap` ms apart, as a finger does. */
 async function doubleTap(page, locator, gap) {
@@ -105,9 +104,7 @@ const CONTROLS = [
     name: '"立即充值" of a recharge card',
     path: '/api/orders/webCardsBuy',
     async control(t, token) {
-      const card = (await t.api('/dev/card', { credits: 50 })).data
-      const page = await t.open('pages/my/recharge-card', { token })
-      const form = page.locator(active('pages/my/recharge-card'))
+      const { card, page, form } = await openCardForm(t, token)
       await form.getByPlaceholder('请输入充值卡卡号').fill(card.cid)
       await form.getByPlaceholder('请输入充值卡密码').fill(card.cpwd)
       return { page, button: form.locator('[data-test="submit"]') }

@@ -1,5 +1,21 @@
 // Steps that several browser tests walk through, written once.
 
+/** The page in front, for a route. */
+export const active = (route) => `.page-host.active[data-route="${route}"]`
+
+/** The account's credit balance, as the service has it. */
+export async function balanceOf(t, token) {
+  const res = await fetch(t.url + '/api/enuser/getUser', { headers: { AuthVexmo: token, 'content-type': 'application/x-www-form-urlencoded' } })
+  return Number((await res.json()).data.cashAcct)
+}
+
+/** The recharge card page with a fresh card of `credits`. */
+export async function openCardForm(t, token, credits = 50) {
+  const card = (await t.api('/dev/card', { credits })).data
+  const page = await t.open('pages/my/recharge-card', { token })
+  return { card, page, form: page.locator(active('pages/my/recharge-card')) }
+}
+
 /**
  * Logs in (or, in bind mode, binds the number) on the open code login page with the captcha
  * and SMS code the service hands out.
