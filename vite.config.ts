@@ -11,6 +11,7 @@ import { precompress } from './scripts/precompress'
 import { prerenderFirstScreen } from './scripts/prerender'
 import { compileHints } from './scripts/compile-hints'
 import { pdfjsData } from './scripts/pdfjs-data'
+import { inlinePageStart } from './scripts/inline-start'
 
 // the first screen's code: the shell, and the home page apart from it (a first start shows the
 // privacy prompt instead, and the entry script fetches the home page only where it is shown)
@@ -48,6 +49,7 @@ export default defineConfig({
     precompress(),
     preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen()),
     prerenderFirstScreen(),
+    inlinePageStart(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
     pdfjsData(),
   ],

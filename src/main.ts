@@ -1,16 +1,15 @@
-// The first code the page runs: small and free of the UI framework, so that the home page's
-// first requests leave while the rest of the app (preloaded by the HTML) is still arriving.
+// The first code the page loads: small and free of the UI framework. The page's inline first
+// script (page-start.ts) has sent the home page's first request and drawn the built first
+// screen; this one sends the other start-up requests while the rest of the app is arriving,
+// takes the first reply over, and starts the app.
 import type { Platform, ToastOptions, Ui } from './platform/types'
 import { settings } from './app/settings'
-import { RequestClient, isOk } from './network/request'
+import { RequestClient } from './network/request'
 import { homeStartupCalls } from './pages/home/startup'
 import { LocalStore } from './store/local-store'
-import { fetchHttp } from './platform/web/http'
+import { fetchHttp, withSent } from './platform/web/http'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
-import { hashNamesEntry } from './app/entry-page'
-import { drawFirstScreen } from './pages/home/first-figures'
-import type { AnalysisRecord } from './pages/home/home'
-import { keptFigures } from './pages/home/figures-cache'
+import { PAGE_START, hashNamesEntry, type PageStart } from './app/entry-page'
 
 // replies that arrive before the app's UI exists keep their messages until it does
 const waiting: ToastOptions[] = []
@@ -23,9 +22,11 @@ const bootUi: Ui = {
   actionSheet: async () => -1,
 }
 
+const started = (window as unknown as Record<string, PageStart | undefined>)[PAGE_START]
 const store = new LocalStore(localStorageBackend)
 const request = new RequestClient({
-  platform: { http: fetchHttp, ui: bootUi } as unknown as Platform,
+  // the first request, already sent by the page, is answered by its reply
+  platform: { http: withSent(fetchHttp, started?.sent), ui: bootUi } as unknown as Platform,
   store,
   baseUrl: settings.baseUrl,
   toLoginPage: () => undefined,
@@ -34,39 +35,14 @@ const request = new RequestClient({
 const calls = privacyNeeded(osFromUserAgent(navigator.userAgent)) ? [] : homeStartupCalls(store)
 const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 
-// The HTML carries the home page's first screen, as the sample shows it and with an account's own
-// brand: drawn at once, before its reply, so that its layout is done while the reply is on its
-// way (an account's brand with the last figures this phone kept of it), and filled with the
-// reply's figures when it comes; the app mounts once the frame with figures is painted. A start
-// at another page, or with an account and no brand stored, waits for the app.
-const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
-  : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
-const first = calls[0]
-let firstPaint: Promise<void> | undefined
 // Where the app's code is on the phone (the worker serves the page, or there are figures kept),
 // it is read once the frame with the figures is painted, a second at most: compiled from the
 // cache meanwhile, it would hold that frame up. A first visit fetches it at once.
 const CODE_WAIT_MS = 1000
-let codeAfter: Promise<void> = Promise.resolve()
-if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashNamesEntry(location.hash)) {
-  const kept = first.name === 'getAnalysis' ? keptFigures(store, String((first.opts?.data as { hid?: unknown } | undefined)?.hid ?? '')) : null
-  firstPaint = new Promise<void>((painted) => void (async () => {
-    // looked up only once read: this script runs as soon as it is in
-    await pageRead()
-    const app = document.getElementById('app')
-    const screen = document.getElementById(first.name === 'getDefAnalysis' ? 'first-screen' : 'first-screen-brand')
-    if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
-    const drawn = drawFirstScreen(app, screen, kept)
-    if (kept) void nextPaint().then(painted)
-    const env = await replies[0]
-    if (!isOk(env) || !env!.data || typeof env!.data !== 'object') return
-    // the app may have drawn itself meanwhile: these nodes are then out of the page
-    drawn.fill(env!.data as AnalysisRecord)
-    await nextPaint()
-  })().finally(painted))
-  if (kept || navigator.serviceWorker?.controller) codeAfter = Promise.race([firstPaint, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
-}
+const firstPaint = started?.painted
+const codeAfter = firstPaint && (started.kept || navigator.serviceWorker?.controller)
+  ? Promise.race([firstPaint, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
+  : Promise.resolve()
 
 // the home page's code is fetched with the shell's where it is the first page (not under the
 // privacy prompt, nor at another page)

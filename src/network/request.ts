@@ -1,55 +1,10 @@
 import type { Platform } from '../platform/types'
 import type { LocalStore } from '../store/local-store'
 import { StoreKey } from '../store/keys'
-import { endpoints, type EndpointDef, type EndpointName } from './endpoints'
-import { usableToken } from './login-entry'
+import { endpoints, type EndpointName } from './endpoints'
+import { TransportError, callDescriptor, httpRequest, isCode, parseEnvelope, storedToken, type CallOptions, type Envelope, type RequestDescriptor } from './wire'
 
-export const REQUEST_TIMEOUT = 60000
-
-/** The reply envelope of every endpoint. */
-export interface Envelope<T = any> {
-  code: number | string
-  msg: string
-  data: T
-}
-
-export interface RequestDescriptor {
-  /** path beginning "/api/", possibly with a query already appended */
-  url: string
-  method: 'GET' | 'POST'
-  dtype?: 'json' | 'form'
-  goLogin?: boolean
-  data?: Record<string, unknown>
-}
-
-export interface CallOptions {
-  data?: Record<string, unknown>
-  /** values appended to the path, in the catalogue's order */
-  query?: Record<string, string | number>
-  goLogin?: boolean
-}
-
-/** Codes arrive as numbers or numeric texts; 200 and "200" are the same code. */
-export function isCode(code: unknown, expected: number): boolean {
-  return code != null && code !== '' && Number(code) === expected
-}
-
-export const isOk = (r: { code: unknown } | undefined | null): boolean => !!r && isCode(r.code, 200)
-
-/**
- * No reply came (network down, time-out), or none that can be read. Either way the service
- * may have done the work, so callers treat the two alike.
- */
-export class TransportError extends Error {
-  override name = 'TransportError'
-}
-
-/** A reply arrived but is no envelope: an empty body, a gateway's error page, JSON without `code`. */
-export class LostReply extends TransportError {
-  override name = 'LostReply'
-}
-
-export const isTransportError = (err: unknown): err is TransportError => err instanceof TransportError
+export * from './wire'
 
 export interface RequestDeps {
   platform: Platform
@@ -58,20 +13,11 @@ export interface RequestDeps {
   toLoginPage: () => void
 }
 
-export function encodeForm(data: Record<string, unknown>): string {
-  return Object.entries(data)
-    .filter(([, v]) => v !== undefined)
-    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(v == null ? '' : typeof v === 'object' ? JSON.stringify(v) : String(v))}`)
-    .join('&')
-}
+// a start-up request sent before its page exists is kept this long for the page to take over
+const EARLY_TTL = 15000
 
-export function appendQuery(path: string, query?: Record<string, string | number>, order?: readonly string[]): string {
-  if (!query) return path
-  const keys = order ? [...order.filter((k) => k in query), ...Object.keys(query).filter((k) => !order.includes(k))] : Object.keys(query)
-  if (!keys.length) return path
-  const qs = keys.map((k) => `${k}=${encodeURIComponent(String(query[k]))}`).join('&')
-  return `${path}${path.includes('?') ? '&' : '?'}${qs}`
-}
+const callKey = (name: EndpointName, opts: CallOptions) =>
+  JSON.stringify([name, opts.data ?? null, opts.query ?? null, opts.goLogin ?? null])
 
 /**
  * The one request operation of the app. It adds the content type and the token header,
@@ -79,12 +25,6 @@ export function appendQuery(path: string, query?: Record<string, string | number
  * the caller sees the same envelope. A transport failure, or a reply that is no envelope,
  * rejects with a `TransportError` and shows nothing.
  */
-// a start-up request sent before its page exists is kept this long for the page to take over
-const EARLY_TTL = 15000
-
-const callKey = (name: EndpointName, opts: CallOptions) =>
-  JSON.stringify([name, opts.data ?? null, opts.query ?? null, opts.goLogin ?? null])
-
 export class RequestClient {
   private early = new Map<string, { reply: Promise<Envelope>; at: number }>()
 
@@ -110,22 +50,9 @@ export class RequestClient {
   async request<T = any>(desc: RequestDescriptor): Promise<Envelope<T>> {
     const { platform, store, baseUrl } = this.deps
     const goLogin = desc.goLogin ?? true
-    const data = desc.data ?? {}
-    const headers: Record<string, string> = {
-      'content-type': desc.dtype === 'json' ? 'application/json' : 'application/x-www-form-urlencoded',
-      AuthVexmo: storedToken(store),
-    }
-    let url = baseUrl + desc.url
-    let body: string | undefined
-    if (desc.method === 'GET') {
-      const qs = encodeForm(data)
-      if (qs) url += (url.includes('?') ? '&' : '?') + qs
-    } else {
-      body = desc.dtype === 'json' ? JSON.stringify(data) : encodeForm(data)
-    }
     let reply
     try {
-      reply = await platform.http.request({ url, method: desc.method, headers, body, timeout: REQUEST_TIMEOUT })
+      reply = await platform.http.request(httpRequest(desc, storedToken(store), baseUrl))
     } catch (err) {
       throw new TransportError(err instanceof Error ? err.message : String(err), { cause: err })
     }
@@ -147,15 +74,7 @@ export class RequestClient {
   }
 
   private send<T = any>(name: EndpointName, opts: CallOptions): Promise<Envelope<T>> {
-    const def: EndpointDef = endpoints[name]
-    if (def.dtype === 'upload') throw new Error(`${name} is an upload`)
-    return this.request<T>({
-      url: appendQuery(def.path, opts.query, def.query),
-      method: def.method,
-      dtype: def.dtype,
-      goLogin: opts.goLogin ?? def.goLogin ?? true,
-      data: opts.data,
-    })
+    return this.request<T>(callDescriptor(endpoints[name], opts))
   }
 
   private react(env: Envelope, goLogin: boolean): void {
@@ -183,33 +102,4 @@ export class RequestClient {
     if (isCode(env.code, 999)) return
     if (env.msg) platform.ui.toast({ title: String(env.msg), icon: 'none' })
   }
-}
-
-/**
- * The stored token as it may travel in the header; one that cannot (kept by an older version,
- * or written by hand) is removed, so the user is logged out instead of every request failing.
- */
-export function storedToken(store: LocalStore): string {
-  const token = store.get(StoreKey.token)
-  const usable = usableToken(token)
-  if (!usable && token !== '' && token != null) store.remove(StoreKey.token)
-  return usable ?? ''
-}
-
-/**
- * The envelope of a reply body; anything else (no body, not JSON, a JSON value without `code`)
- * rejects as a lost reply, since whatever answered it may have done the work.
- */
-export function parseEnvelope<T>(text: string, status?: number): Envelope<T> {
-  let v: unknown
-  try {
-    v = JSON.parse(text)
-  } catch {
-    v = undefined
-  }
-  if (v && typeof v === 'object' && !Array.isArray(v) && 'code' in v) {
-    const o = v as { code: unknown; msg?: unknown; data?: unknown }
-    if (o.code != null && o.code !== '') return { code: o.code, msg: o.msg ?? '', data: o.data } as Envelope<T>
-  }
-  throw new LostReply(`no reply envelope${status ? ` (HTTP ${status})` : ''}`)
 }

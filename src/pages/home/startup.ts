@@ -5,7 +5,7 @@ import type { CallOptions } from '../../network/request'
 import type { EndpointName } from '../../network/endpoints'
 import { MenuId } from '../../network/endpoints'
 import type { LocalStore } from '../../store/local-store'
-import { StoreKey, type NowBrand } from '../../store/keys'
+import { analysisCall } from './first-call'
 
 export interface StartupCall {
   name: EndpointName
@@ -23,11 +23,4 @@ export function homeStartupCalls(store: LocalStore): StartupCall[] {
     { name: 'getPlatforms', opts: { query: { menuId: MenuId.analysis }, goLogin: false } },
   )
   return calls
-}
-
-function analysisCall(store: LocalStore): StartupCall {
-  const now = store.get<NowBrand>(StoreKey.nowBrand)
-  if (!store.isLoggedIn()) return { name: 'getDefAnalysis' }
-  if (now && typeof now === 'object' && now.isDefault !== 'y') return { name: 'getAnalysis', opts: { data: { hid: now.hid ?? '' } } }
-  return { name: 'getHomeDataAnalysis' }
 }

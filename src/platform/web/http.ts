@@ -73,3 +73,26 @@ export const fetchHttp: Http = {
     })
   },
 }
+
+const sameRequest = (a: HttpRequest, b: HttpRequest) =>
+  a.url === b.url && a.method === b.method && a.body === b.body && JSON.stringify(a.headers) === JSON.stringify(b.headers)
+
+/**
+ * `http`, whose first request equal to `sent.request` takes the reply of that request, sent
+ * already (by the page's first script); any other request, or one that differs in any part,
+ * goes out as usual.
+ */
+export function withSent(http: Http, sent?: { request: HttpRequest; reply: Promise<HttpReply> }): Http {
+  let pending = sent
+  return {
+    request(req) {
+      if (pending && sameRequest(req, pending.request)) {
+        const { reply } = pending
+        pending = undefined
+        return reply
+      }
+      return http.request(req)
+    },
+    upload: (req) => http.upload(req),
+  }
+}

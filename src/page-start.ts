@@ -1,0 +1,50 @@
+// The page's own first script, inlined at the top of its HTML by the build: it runs as soon as
+// the HTML is in, before the style sheets and the app's code. It sends the home page's first
+// request, and where the start shows the home page it draws the built first screen once the
+// document is read, so that the screen's layout is done while the reply is on its way (an
+// account's brand with the last figures this phone kept of it); the reply's figures go into the
+// same text nodes. The entry script takes the reply over, and mounts the app once the frame with
+// figures is painted. A start at another page, or with an account and no brand stored, waits
+// for the app.
+import type { EndpointDef } from './network/endpoints'
+import type { AnalysisRecord } from './pages/home/home'
+import { callDescriptor, httpRequest, isOk, parseEnvelope, storedToken } from './network/wire'
+import { LocalStore } from './store/local-store'
+import { fetchHttp } from './platform/web/http'
+import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
+import { hashNamesEntry, type PageStart } from './app/entry-page'
+import { drawFirstScreen } from './pages/home/first-figures'
+import { keptFigures } from './pages/home/figures-cache'
+import { analysisCall, type FirstCallName } from './pages/home/first-call'
+
+// a task queued in an animation frame runs once that frame is painted
+const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
+  : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
+
+/** Sends the first request (none before the privacy prompt is answered) and draws the built screen where it shows. */
+export function startPage(defs: Record<FirstCallName, EndpointDef>, baseUrl: string): PageStart | undefined {
+  if (privacyNeeded(osFromUserAgent(navigator.userAgent))) return undefined
+  const store = new LocalStore(localStorageBackend)
+  const call = analysisCall(store)
+  const request = httpRequest(callDescriptor(defs[call.name], call.opts), storedToken(store), baseUrl)
+  const reply = fetchHttp.request(request)
+  const started: PageStart = { sent: { request, reply }, kept: false }
+  if ((call.name !== 'getDefAnalysis' && call.name !== 'getAnalysis') || !hashNamesEntry(location.hash)) return started
+  const kept = call.name === 'getAnalysis' ? keptFigures(store, String(call.opts?.data?.hid ?? '')) : null
+  started.kept = !!kept
+  started.painted = new Promise<void>((painted) => void (async () => {
+    await pageRead()
+    const app = document.getElementById('app')
+    const screen = document.getElementById(call.name === 'getDefAnalysis' ? 'first-screen' : 'first-screen-brand')
+    if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
+    const drawn = drawFirstScreen(app, screen, kept)
+    if (kept) void nextPaint().then(painted)
+    const env = parseEnvelope<AnalysisRecord>((await reply).text)
+    if (!isOk(env) || !env.data || typeof env.data !== 'object') return
+    // the app may have drawn itself meanwhile: these nodes are then out of the page
+    drawn.fill(env.data)
+    await nextPaint()
+  })().catch(() => undefined).finally(painted))
+  return started
+}
