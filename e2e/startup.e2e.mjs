@@ -44,13 +44,16 @@ async function heldStart(t, { token = '', throttle = false } = {}) {
 
 export const tests = [
   {
-    name: 'a cold start draws the sample\'s figures after one script and the page\'s style sheets, before the app\'s code has arrived, and the app then takes the screen over',
+    name: 'a cold start draws the sample\'s figures from the page alone (its inline script and styles), before any code file has arrived, and the app then takes the screen over',
     async run(t) {
       const { context, page } = await heldStart(t, { throttle: true })
       try {
         await page.goto(t.url + '/', { waitUntil: 'commit' })
         await page.waitForFunction(() => window.__shown != null, null, { timeout: 30000 })
-        const listed = await page.evaluate(() => [...document.querySelectorAll('head link[rel="stylesheet"]')].map((l) => new URL(l.href).pathname))
+        // the first screen's styles are in the page; their links are only the loader's record
+        const links = await page.evaluate(() => [...document.querySelectorAll('head link[rel="stylesheet"]')].map((l) => l.disabled))
+        assert.ok(links.length > 0 && links.every(Boolean), `links disabled: ${links}`)
+        assert.ok(await page.evaluate(() => document.querySelectorAll('head style').length) >= links.length)
         const { scripts, styles, analysisAsked, appCode } = await page.evaluate(() => {
           const path = (e) => new URL(e.name).pathname
           const all = performance.getEntriesByType('resource')
@@ -63,8 +66,8 @@ export const tests = [
             appCode: start ? start.responseEnd : Infinity,
           }
         })
-        assert.equal(scripts.length, 1, scripts.join(', '))
-        assert.deepEqual([...styles].sort(), [...listed].sort())
+        assert.deepEqual(scripts, [])
+        assert.deepEqual(styles, [])
         const shown = await page.evaluate(() => window.__shown)
         assert.ok(analysisAsked < shown && shown < appCode, `analysis asked at ${analysisAsked} ms, figures at ${shown} ms, the app's code at ${appCode} ms`)
         // the app draws itself in place of the built screen: one shell, and it answers taps
