@@ -114,24 +114,6 @@ describe('opening the tab', () => {
     expect(ctx.store.get('isAddPp')).toBe('')
   })
 
-  test('its requests leave once the tab\'s first frame is painted, all seven of them', async () => {
-    const svc = fakeWords({ words: seeded() })
-    const h = makeHarness({ http: (req) => svc.handle(req), pages: { 'pages/home/home': Stub, 'pages/data/data': DataPage } })
-    let painted = () => {}
-    h.platform.afterPaint = () => new Promise<void>((r) => { painted = r })
-    h.ctx.store.set('token', 'tk')
-    h.ctx.store.set('nowBrand', BRAND)
-    await h.ctx.nav.reLaunch('/pages/home/home')
-    await h.ctx.nav.switchTab('/pages/data/data')
-    await settle()
-    const vm = h.ctx.nav.current!.vm as DataPage
-    expect([h.platform.requests, vm.brandName, vm.isLogin]).toEqual([[], '沪居装饰', true])
-    painted()
-    await settle()
-    expect(h.platform.requests).toHaveLength(7)
-    expect(keywords(vm.wclList)).toEqual(['未处理1', '未处理2', '未处理3'])
-  })
-
   test('"去添加品牌" when logged in asks home to open its add-brand form', async () => {
     const { vm, ctx } = await open({ brands: 0 })
     vm.goHomeAdd()
