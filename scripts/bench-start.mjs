@@ -9,12 +9,13 @@
 // on a tab, and on a pushed page's entry, to the new page's first frame. A benchmark, not a
 // test: it fails on nothing.
 import http from 'node:http'
+import { pathToFileURL } from 'node:url'
 import { launchBrowser, phone, startService } from '../e2e/run.mjs'
 import { firstScreenSizes } from './first-screen-size.mjs'
 
-const RUNS = Number(process.env.BENCH_RUNS || 7)
-const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) }
-const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+export const RUNS = Number(process.env.BENCH_RUNS || 7)
+export const THROTTLE = { offline: false, latency: 150, downloadThroughput: (1.6e6 / 8), uploadThroughput: (0.75e6 / 8) }
+export const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 
 const BARE = `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width"></head>
 <body><div id="rank">…</div><script>
@@ -74,7 +75,7 @@ function startProxy(target) {
   return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve({ url: `http://127.0.0.1:${server.address().port}`, close: () => server.close() })))
 }
 
-async function throttled(context, page) {
+export async function throttled(context, page) {
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.enable')
   await cdp.send('Network.emulateNetworkConditions', THROTTLE)
@@ -110,14 +111,18 @@ async function measure(page, cdp) {
   })
 }
 
-const TABS = [['词库管理', 'pages/data/data'], ['洞察机会', 'pages/scene/scene'], ['我的', 'pages/my/my'], ['首页', 'pages/home/home']]
+export const TABS = [['词库管理', 'pages/data/data'], ['洞察机会', 'pages/scene/scene'], ['我的', 'pages/my/my'], ['首页', 'pages/home/home']]
 
 /** Tap on a tab to the first frame that shows its page. */
-async function tabSwitch(page, [label, route]) {
+export async function tabSwitch(page, [label, route]) {
   return page.evaluate(([label, route]) => new Promise((resolve) => {
     const tab = [...document.querySelectorAll('.tab-bar *')].find((el) => el.textContent?.trim() === label)
     const t0 = performance.now()
-    const done = () => requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+    // marked for a trace of the taps (bench-tabs.mjs)
+    const done = () => requestAnimationFrame(() => {
+      performance.measure(`tap ${label}`, { start: t0 })
+      resolve(Math.round(performance.now() - t0))
+    })
     const shown = () => document.querySelector(`.page-host.active[data-route="${route}"] .page-body > *`)
     const observer = new MutationObserver(() => { if (shown()) { observer.disconnect(); done() } })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
@@ -146,7 +151,7 @@ async function privacyRoad(browser, origin) {
 }
 
 /** Back on home, a tap on a question row (logged out it opens the login) to the first frame of the pushed page. */
-async function pushTap(page) {
+export async function pushTap(page) {
   await page.locator('.tab-bar').getByText('首页').click()
   await page.waitForTimeout(500)
   const frame = page.evaluate(() => new Promise((resolve) => {
@@ -158,7 +163,10 @@ async function pushTap(page) {
     const observer = new MutationObserver(() => {
       if (!shown()) return
       observer.disconnect()
-      requestAnimationFrame(() => resolve(Math.round(performance.now() - t0)))
+      requestAnimationFrame(() => {
+        performance.measure('tap on a question row', { start: t0 })
+        resolve(Math.round(performance.now() - t0))
+      })
     })
     observer.observe(document.body, { subtree: true, childList: true, attributes: true })
   }))
@@ -175,11 +183,7 @@ async function run(browser, origin, path, kind, login) {
     const context = await browser.newContext(phone)
     await context.addInitScript(() => localStorage.setItem('quorlyn.privacyAccepted', 'y'))
     // logged in: the token and the brand a returning user has stored (once: the page keeps its own later)
-    if (login) await context.addInitScript((l) => {
-      if (localStorage.getItem('qx.token')) return
-      localStorage.setItem('qx.token', JSON.stringify({ v: l.token }))
-      localStorage.setItem('qx.nowBrand', JSON.stringify({ v: l.brand }))
-    }, login)
+    if (login) await storeLogin(context, login)
     await context.addInitScript(watchFirstScreen)
     const page = await context.newPage()
     const cdp = await throttled(context, page)
@@ -206,42 +210,61 @@ async function run(browser, origin, path, kind, login) {
   return { cold, warm, taps, pushes }
 }
 
-const service = await startService()
-const proxy = await startProxy(service.url)
-const browser = await launchBrowser()
-const demo = await fetch(service.url + '/dev/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginName: '13800138000' }) }).then((r) => r.json())
-const brands = await fetch(service.url + '/api/homeAnalysis/getHomeDataAnalysis', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: demo.data }, body: '' }).then((r) => r.json())
-const b = brands.data?.[0]
-const login = { token: demo.data, brand: { hid: b?.hid, enterprise: b?.enterprise, orderNo: b?.orderNo, isDefault: 'n' } }
-const out = {}
-try {
-  out.bare = await run(browser, proxy.url, '/bare.html', 'bare')
-  out.app = await run(browser, proxy.url, '/', 'app')
-  out.bareIn = await run(browser, proxy.url, '/bare.html', 'bare', login)
-  out.appIn = await run(browser, proxy.url, '/', 'app', login)
-  out.privacy = await privacyRoad(browser, proxy.url)
-} finally {
-  await browser.close()
-  proxy.close()
-  service.stop()
+/** The demo account's token and first brand, as a returning user has them stored. */
+export async function demoLogin(serviceUrl) {
+  const demo = await fetch(serviceUrl + '/dev/token', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ loginName: '13800138000' }) }).then((r) => r.json())
+  const brands = await fetch(serviceUrl + '/api/homeAnalysis/getHomeDataAnalysis', { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: demo.data }, body: '' }).then((r) => r.json())
+  const b = brands.data?.[0]
+  return { token: demo.data, brand: { hid: b?.hid, enterprise: b?.enterprise, orderNo: b?.orderNo, isDefault: 'n' } }
 }
 
-const m = (rs, key) => median(rs.map((r) => r[key]))
-const row = (label, b, a) => console.log(`  ${label.padEnd(44)} bare ${String(b).padStart(6)} ms   app ${String(a).padStart(6)} ms   ratio ${(a / b).toFixed(2)}`)
-const { bare, app, bareIn, appIn } = out
-console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
-row('cold, ranking in the page', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
-row('cold, ranking painted', m(bare.cold, 'painted'), m(app.cold, 'painted'))
-row('second load logged out, in the page', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
-row('second load logged out, painted', m(bare.warm, 'painted'), m(app.warm, 'painted'))
-row('second load logged in, in the page', m(bareIn.warm, 'ranking'), m(appIn.warm, 'ranking'))
-row('second load logged in, painted', m(bareIn.warm, 'painted'), m(appIn.warm, 'painted'))
-console.log(`  the app has drawn itself                    app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load, ${m(appIn.warm, 'app')} ms logged in`)
-console.log(`  first /api request leaves (cold)           bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms`)
-const kb = (x) => `${x.toFixed(1)} KB`
-console.log(`  script before the first paint (as served)  privacy prompt ${kb(median(out.privacy))}, sample ${kb(m(app.cold, 'scriptKB'))}, logged in ${kb(m(appIn.cold, 'scriptKB'))}`)
-console.log(`  script transferred before it               sample cold ${kb(m(app.cold, 'bytes') / 1024)}, second ${kb(m(app.warm, 'bytes') / 1024)}; logged in second ${kb(m(appIn.warm, 'bytes') / 1024)}`)
-const sizes = firstScreenSizes()
-console.log(`  script before the first screen (the build's chunks, gzip)  built screen (entry) ${kb(sizes.builtScreen / 1024)}, privacy prompt (entry + shell) ${kb(sizes.privacyPrompt / 1024)}, the app's own home (entry + shell + home) ${kb(sizes.appHome / 1024)}`)
-for (const [label] of TABS) console.log(`  tap on "${label}" to its first frame`.padEnd(46) + `app ${median(app.taps.map((t) => t[label]))} ms`)
-console.log(`  tap on a pushed page's entry                app ${median(app.pushes)} ms to its first frame`)
+/** Stores a returning user's token and brand before the page's first script (once: the page keeps its own later). */
+export function storeLogin(context, login) {
+  return context.addInitScript((l) => {
+    if (localStorage.getItem('qx.token')) return
+    localStorage.setItem('qx.token', JSON.stringify({ v: l.token }))
+    localStorage.setItem('qx.nowBrand', JSON.stringify({ v: l.brand }))
+  }, login)
+}
+
+// run as a script (bench-tabs.mjs borrows the tap helpers)
+if (import.meta.url === pathToFileURL(process.argv[1]).href) await main()
+
+async function main() {
+  const service = await startService()
+  const proxy = await startProxy(service.url)
+  const browser = await launchBrowser()
+  const login = await demoLogin(service.url)
+  const out = {}
+  try {
+    out.bare = await run(browser, proxy.url, '/bare.html', 'bare')
+    out.app = await run(browser, proxy.url, '/', 'app')
+    out.bareIn = await run(browser, proxy.url, '/bare.html', 'bare', login)
+    out.appIn = await run(browser, proxy.url, '/', 'app', login)
+    out.privacy = await privacyRoad(browser, proxy.url)
+  } finally {
+    await browser.close()
+    proxy.close()
+    service.stop()
+  }
+
+  const m = (rs, key) => median(rs.map((r) => r[key]))
+  const row = (label, b, a) => console.log(`  ${label.padEnd(44)} bare ${String(b).padStart(6)} ms   app ${String(a).padStart(6)} ms   ratio ${(a / b).toFixed(2)}`)
+  const { bare, app, bareIn, appIn } = out
+  console.log(`\nmedians of ${RUNS} loads (4× CPU, 150 ms latency, 1.6 Mbit/s, 390 × 844):`)
+  row('cold, ranking in the page', m(bare.cold, 'ranking'), m(app.cold, 'ranking'))
+  row('cold, ranking painted', m(bare.cold, 'painted'), m(app.cold, 'painted'))
+  row('second load logged out, in the page', m(bare.warm, 'ranking'), m(app.warm, 'ranking'))
+  row('second load logged out, painted', m(bare.warm, 'painted'), m(app.warm, 'painted'))
+  row('second load logged in, in the page', m(bareIn.warm, 'ranking'), m(appIn.warm, 'ranking'))
+  row('second load logged in, painted', m(bareIn.warm, 'painted'), m(appIn.warm, 'painted'))
+  console.log(`  the app has drawn itself                    app ${m(app.cold, 'app')} ms cold, ${m(app.warm, 'app')} ms second load, ${m(appIn.warm, 'app')} ms logged in`)
+  console.log(`  first /api request leaves (cold)           bare ${m(bare.cold, 'firstApi')} ms   app ${m(app.cold, 'firstApi')} ms`)
+  const kb = (x) => `${x.toFixed(1)} KB`
+  console.log(`  script before the first paint (as served)  privacy prompt ${kb(median(out.privacy))}, sample ${kb(m(app.cold, 'scriptKB'))}, logged in ${kb(m(appIn.cold, 'scriptKB'))}`)
+  console.log(`  script transferred before it               sample cold ${kb(m(app.cold, 'bytes') / 1024)}, second ${kb(m(app.warm, 'bytes') / 1024)}; logged in second ${kb(m(appIn.warm, 'bytes') / 1024)}`)
+  const sizes = firstScreenSizes()
+  console.log(`  script before the first screen (the build's chunks, gzip)  built screen (entry) ${kb(sizes.builtScreen / 1024)}, privacy prompt (entry + shell) ${kb(sizes.privacyPrompt / 1024)}, the app's own home (entry + shell + home) ${kb(sizes.appHome / 1024)}`)
+  for (const [label] of TABS) console.log(`  tap on "${label}" to its first frame`.padEnd(46) + `app ${median(app.taps.map((t) => t[label]))} ms`)
+  console.log(`  tap on a pushed page's entry                app ${median(app.pushes)} ms to its first frame`)
+}

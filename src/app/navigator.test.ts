@@ -1,8 +1,8 @@
 import { describe, expect, it, vi } from 'vitest'
 import { watch } from 'vue'
 import { Page } from './page'
-import { resolveRoute } from './navigator'
-import { makeHarness } from '../../tests/harness'
+import { resolveRoute, type Navigator } from './navigator'
+import { flush, makeHarness } from '../../tests/harness'
 import type { PageUrl } from './registry'
 
 // Records every hook call of a page, with the route, so tests read the order of events.
@@ -87,6 +87,36 @@ describe('Navigator', () => {
     expect(calls.filter((c) => c.startsWith('pages/home/home load'))).toHaveLength(1)
     expect(calls).toContain('pages/home/brand unload')
     expect(calls.slice(-2)).toEqual(['pages/data/data hide', 'pages/home/home show'])
+  })
+
+  it.each([
+    ['another tab', (nav: Navigator) => nav.switchTab('/pages/my/my'), 'pages/my/my'],
+    ['back', (nav: Navigator) => nav.navigateBack(), 'pages/home/home'],
+  ])('a tap on %s is not held up by a page still waiting for its reply; that page\'s hooks keep their order', async (_, tap, shown) => {
+    let answer = () => {}
+    class Waiting extends Probe {
+      override async onLoad(q: Record<string, string>) {
+        super.onLoad(q)
+        await new Promise<void>((r) => { answer = r })
+        calls.push(`${this.inst.route} loaded`)
+      }
+    }
+    const { ctx } = makeHarness({ pages: { ...Object.fromEntries(routes.map((r) => [r, Probe])), 'pages/data/data': Waiting, 'pages/home/brand': Waiting } })
+    calls.length = 0
+    await ctx.nav.reLaunch('/pages/home/home')
+    const waiting = shown === 'pages/my/my' ? ctx.nav.switchTab('/pages/data/data') : ctx.nav.navigateTo('brand')
+    await flush(20)
+    const route = ctx.nav.current!.route
+    calls.length = 0
+    const tapped = tap(ctx.nav)
+    await flush(20)
+    expect(ctx.nav.current!.route).toBe(shown)
+    answer()
+    await Promise.all([waiting, tapped])
+    const own = calls.filter((c) => c.startsWith(route))
+    expect(own).toEqual(shown === 'pages/my/my'
+      ? [`${route} loaded`, `${route} show`, `${route} hide`]
+      : [`${route} loaded`, `${route} show`, `${route} unload`])
   })
 
   it('switching to the tab beneath pushed pages closes them and shows the tab again', async () => {

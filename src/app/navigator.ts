@@ -80,6 +80,9 @@ export function buildUrl(path: string, query: Query): string {
 
 type Listener = (kind: NavKind, nav: Navigator) => void
 
+/** the hooks a navigation started that are still running */
+type Later = (Promise<void> | undefined)[]
+
 /**
  * The page stack. Tab pages stay alive once opened; other pages stack above the current tab.
  * Every hook and handler of a page is called through one guard, so no failure crosses a page.
@@ -98,6 +101,10 @@ export class Navigator {
   private readonly pageClasses: Record<string, PageClass>
   /** serialises navigations so that two quick taps cannot interleave */
   private queue: Promise<unknown> = Promise.resolve()
+  /** each page's hooks still running: a page's next hook waits for them, another page does not */
+  private readonly busy = new Map<number, Promise<void>>()
+  /** navigations whose pages' hooks are still running */
+  private readonly settling = new Set<Promise<unknown>>()
 
   constructor(opts: NavigatorOptions = {}) {
     this.onError = opts.onError ?? ((err, where) => console.error(`[${where}]`, err))
@@ -132,57 +139,55 @@ export class Navigator {
   // --- navigation -------------------------------------------------------------------------
 
   navigateTo(url: PageUrl): Promise<boolean> {
-    return this.run(async () => {
+    return this.run(async (later) => {
       const t = this.target(url)
       if (!t) return false
-      if (this.isTab(t.path)) return this.doSwitchTab(t.path)
+      if (this.isTab(t.path)) return this.doSwitchTab(t.path, later)
       const inst = await this.create(t.path, t.query)
       const prev = this.current
-      if (prev) await this.hook(prev, 'onHide')
+      if (prev) later.push(this.hook(prev, 'onHide'))
       this.stack.push(inst)
-      await this.hook(inst, 'onLoad', inst.query)
-      await this.hook(inst, 'onShow')
+      later.push(this.hook(inst, 'onLoad', inst.query), this.hook(inst, 'onShow'))
       this.emit('push')
       return true
     })
   }
 
   redirectTo(url: PageUrl): Promise<boolean> {
-    return this.run(async () => {
+    return this.run(async (later) => {
       const t = this.target(url)
       if (!t) return false
       const inst = await this.create(t.path, t.query)
       const prev = this.stack.pop()
-      if (prev) await this.unload(prev)
+      if (prev) later.push(this.unload(prev))
       this.stack.push(inst)
-      await this.hook(inst, 'onLoad', inst.query)
-      await this.hook(inst, 'onShow')
+      later.push(this.hook(inst, 'onLoad', inst.query), this.hook(inst, 'onShow'))
       this.emit('redirect')
       return true
     })
   }
 
   switchTab(url: PageUrl): Promise<boolean> {
-    return this.run(async () => {
+    return this.run(async (later) => {
       const t = this.target(url)
       if (!t || !this.isTab(t.path)) return false
-      return this.doSwitchTab(t.path)
+      return this.doSwitchTab(t.path, later)
     })
   }
 
   reLaunch(url: PageUrl): Promise<boolean> {
-    return this.run(async () => {
+    return this.run(async (later) => {
       const t = this.target(url)
       if (!t) return false
       while (this.stack.length) {
         const p = this.stack.pop()!
-        if (!this.isTab(p.route)) await this.unload(p)
+        if (!this.isTab(p.route)) later.push(this.unload(p))
       }
       for (const key of Object.keys(this.tabs)) {
-        await this.unload(this.tabs[key])
+        later.push(this.unload(this.tabs[key]))
         delete this.tabs[key]
       }
-      await this.open(t.path, t.query)
+      await this.open(t.path, t.query, later)
       this.emit('relaunch')
       return true
     })
@@ -190,14 +195,14 @@ export class Navigator {
 
   /** Goes back `delta` pages; never below the bottom page. */
   navigateBack(delta = 1): Promise<boolean> {
-    return this.run(async () => {
+    return this.run(async (later) => {
       const n = Math.min(Math.max(1, delta), this.stack.length - 1)
       if (n <= 0) return false
       for (let i = 0; i < n; i++) {
         const p = this.stack.pop()!
-        await this.unload(p)
+        later.push(this.unload(p))
       }
-      await this.hook(this.current!, 'onShow')
+      later.push(this.hook(this.current!, 'onShow'))
       this.emit('back')
       return true
     })
@@ -217,22 +222,25 @@ export class Navigator {
       return false
     }
     inst.refreshing = true
-    void this.hook(inst, 'onPullDownRefresh')
+    void this.call(inst, 'onPullDownRefresh', [])
     return true
   }
 
   reachBottom(inst: PageInstance): void {
-    void this.hook(inst, 'onReachBottom')
+    void this.call(inst, 'onReachBottom', [])
   }
 
   pageScroll(inst: PageInstance, scrollTop: number): void {
     inst.scrollTop = scrollTop
-    void this.hook(inst, 'onPageScroll', { scrollTop })
+    void this.call(inst, 'onPageScroll', [{ scrollTop }])
   }
 
-  /** Resolves once every navigation asked for so far has finished (tests wait on it). */
-  idle(): Promise<void> {
-    return this.queue.then(() => undefined)
+  /** Resolves once every navigation asked for so far has finished, its pages' hooks included (tests wait on it). */
+  async idle(): Promise<void> {
+    do {
+      await this.queue
+      await Promise.all([...this.settling])
+    } while (this.settling.size)
   }
 
   // --- internals --------------------------------------------------------------------------
@@ -247,44 +255,42 @@ export class Navigator {
     return { path: resolved, query }
   }
 
-  private async doSwitchTab(path: string): Promise<boolean> {
+  private async doSwitchTab(path: string, later: Later): Promise<boolean> {
     let closed = false
     while (this.stack.length && !this.isTab(this.current!.route)) {
-      await this.unload(this.stack.pop()!)
+      later.push(this.unload(this.stack.pop()!))
       closed = true
     }
     const prev = this.current
     const alive = this.tabs[path]
     if (alive && prev === alive) {
       // the pages above it are gone: the tab comes into view again
-      if (closed) await this.hook(alive, 'onShow')
+      if (closed) later.push(this.hook(alive, 'onShow'))
       this.emit('switchTab')
       return true
     }
     // the new page is made before the stack changes, so that no frame shows neither page
     const inst = alive ?? await this.create(path, {})
     if (prev) {
-      await this.hook(prev, 'onHide')
+      later.push(this.hook(prev, 'onHide'))
       this.stack.pop()
     }
     this.stack.push(inst)
     if (alive) {
-      await this.hook(alive, 'onShow')
+      later.push(this.hook(alive, 'onShow'))
     } else {
       this.tabs[path] = inst
-      await this.hook(inst, 'onLoad', inst.query)
-      await this.hook(inst, 'onShow')
+      later.push(this.hook(inst, 'onLoad', inst.query), this.hook(inst, 'onShow'))
     }
     this.emit('switchTab')
     return true
   }
 
-  private async open(path: string, query: Query): Promise<void> {
+  private async open(path: string, query: Query, later: Later): Promise<void> {
     const inst = await this.create(path, query)
     if (this.isTab(path)) this.tabs[path] = inst
     this.stack.push(inst)
-    await this.hook(inst, 'onLoad', inst.query)
-    await this.hook(inst, 'onShow')
+    later.push(this.hook(inst, 'onLoad', inst.query), this.hook(inst, 'onShow'))
   }
 
   private async create(path: string, query: Query): Promise<PageInstance> {
@@ -328,32 +334,66 @@ export class Navigator {
     return inst
   }
 
-  private async unload(inst: PageInstance): Promise<void> {
-    if (!inst.alive) return
+  private unload(inst: PageInstance): Promise<void> | undefined {
+    if (!inst.alive) return undefined
     inst.alive = false
-    await this.hook(inst, 'onUnload')
+    return this.hook(inst, 'onUnload')
   }
 
-  private async hook(inst: PageInstance, name: keyof Page, ...args: unknown[]): Promise<void> {
+  /**
+   * Calls a page's hook at once, or once that page's earlier hooks have finished (a show after
+   * a load that is still waiting for its reply); another page's hooks do not wait for it.
+   * Gives the work still running, if any.
+   */
+  private hook(inst: PageInstance, name: keyof Page, ...args: unknown[]): Promise<void> | undefined {
+    const before = this.busy.get(inst.id)
+    const running = before ? before.then(() => this.call(inst, name, args)) : this.call(inst, name, args)
+    if (!running) return undefined
+    this.busy.set(inst.id, running)
+    void running.then(() => {
+      if (this.busy.get(inst.id) === running) this.busy.delete(inst.id)
+    })
+    return running
+  }
+
+  private call(inst: PageInstance, name: keyof Page, args: unknown[]): Promise<void> | undefined {
     const fn = (inst.vm as any)[name]
-    if (typeof fn !== 'function') return
-    try {
-      await fn(...args)
-    } catch (err) {
+    if (typeof fn !== 'function') return undefined
+    const report = (err: unknown) => {
       // a load that got no reply leaves the page as it was; the user can pull or come back
       if (isTransportError(err)) return
       this.onError(err, `${inst.route} ${String(name)}`)
     }
+    try {
+      const out = fn(...args)
+      if (out && typeof (out as Promise<unknown>).then === 'function') return Promise.resolve(out).then(() => undefined, report)
+    } catch (err) {
+      report(err)
+    }
+    return undefined
   }
 
   private emit(kind: NavKind): void {
     for (const l of this.listeners) l(kind, this)
   }
 
-  private run<T>(fn: () => Promise<T>): Promise<T> {
-    const next = this.queue.then(fn, fn)
-    this.queue = next.catch(() => undefined)
-    return next
+  /**
+   * Runs one navigation after the ones before it. The next one waits for its steps only, not
+   * for what its pages' hooks still wait for (a reply): a tap elsewhere is not held up by a
+   * page that is loading. The navigation resolves once those hooks have finished too.
+   */
+  private run<T>(fn: (later: Later) => Promise<T>): Promise<T> {
+    const later: Later = []
+    const steps = this.queue.then(() => fn(later), () => fn(later))
+    this.queue = steps.catch(() => undefined)
+    const done = steps.then(async (result) => {
+      await Promise.all(later)
+      return result
+    })
+    this.settling.add(done)
+    const settled = () => { this.settling.delete(done) }
+    done.then(settled, settled)
+    return done
   }
 }
 

@@ -103,6 +103,9 @@ export class MemoryPlatform implements Platform {
 
   getSystemInfo(): SystemInfo { return this.sys }
 
+  /** nothing is painted here */
+  afterPaint(): Promise<void> { return Promise.resolve() }
+
   http: Http = {
     request: async (req) => {
       this.requests.push(req)

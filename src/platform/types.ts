@@ -226,4 +226,6 @@ export interface Platform {
   oneTap: OneTap
   privacy: PrivacyPrompt
   getSystemInfo(): SystemInfo
+  /** resolves once the frame that shows the changes made so far is painted (at once where nothing is painted) */
+  afterPaint(): Promise<void>
 }

@@ -77,13 +77,16 @@ export default class DataPage extends KeywordPage {
   override onLoad() {
     this.isLogin = this.isLoggedIn
     this.barHeight = this.system.statusBarHeight || 0
-    if (this.readBrand()) {
-      this.query.orderNo = this.nowBrandObj.orderNo
-      if (this.nowBrandObj.isDefault === 'n') this.loadBrandData()
-    }
+    const brand = this.readBrand()
+    if (brand) this.query.orderNo = this.nowBrandObj.orderNo
     // everything these flags could ask for is loaded now
     for (const key of [StoreKey.isUpdatePp, StoreKey.isUpdateData, StoreKey.isUpdateWord]) this.store.consumeFlag(key)
-    this.initFn()
+    // the tap's frame first: sending these seven requests took about 30 ms at 4× CPU, before it
+    void this.platform.afterPaint().then(() => {
+      if (!this.inst.alive) return
+      if (brand && this.nowBrandObj.isDefault === 'n') this.loadBrandData()
+      this.initFn()
+    })
   }
 
   override onShow() {

@@ -108,7 +108,8 @@ export default class MyPage extends Page {
     // as stored: without the key the page is neither a visitor's nor an account's
     this.isVisitor = typeof visitor === 'string' ? visitor : ''
     if (!this.isConfig) this.readConfig()
-    return this.getUserInfo()
+    // the tap's frame first, then the user record
+    return this.platform.afterPaint().then(() => this.getUserInfo())
   }
 
   override onPullDownRefresh() {

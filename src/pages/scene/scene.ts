@@ -49,7 +49,8 @@ export default class ScenePage extends Page {
 
   override onLoad() {
     this.barHeight = this.system.statusBarHeight || 0
-    return this.getData()
+    // the tap's frame first, then the prices
+    return this.platform.afterPaint().then(() => this.getData())
   }
 
   override onShow() {

@@ -167,6 +167,13 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
       measured ??= measure()
       return { ...measured }
     },
+    afterPaint: () => new Promise<void>((resolve) => {
+      // a hidden page paints nothing
+      if (document.visibilityState === 'hidden') return resolve()
+      const latest = setTimeout(resolve, 1000)
+      // a task queued in the frame's animation callback runs once that frame is painted
+      requestAnimationFrame(() => setTimeout(() => { clearTimeout(latest); resolve() }, 0))
+    }),
   }
 
   function measure(): SystemInfo {
