@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpx } from './scripts/postcss-rpx'
-import { drawsBuiltScreen, firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
+import { drawsBuiltScreen, firstScreenChunks, opensAnotherPage, preloadFirstScreen } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
@@ -46,7 +46,8 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen()),
+    // a start at another page needs the table of every page's code at once
+    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen(), { modules: [/\/src\/app\/page-code\.ts$/], when: opensAnotherPage() }),
     prerenderFirstScreen(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
     pdfjsData(),
@@ -55,6 +56,8 @@ export default defineConfig({
   publicDir: 'public',
   build: {
     target: 'es2020',
+    // about 4% smaller than esbuild's minifying, on the code before the first screen as on the rest
+    minify: 'terser',
     chunkSizeWarningLimit: 800,
     rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, shellRoots, homeRoots) } },
   },

@@ -13,10 +13,11 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
   if (!entry) throw new Error('the page names no entry script')
   // preloaded by a link, or by the page's inline script where the entry does not draw the screen
-  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]).join('\n')
+  // (its first list; what it adds to that list under a condition is for other roads)
+  const inline = [...html.matchAll(/<script>[^<]*?var f=(\[[^\]]*\])/g)].flatMap((m) => JSON.parse(m[1]))
   const shell = [...new Set([
     ...[...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
-    ...[...inline.matchAll(/"\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
+    ...inline.map((f) => f.replace(/^\.\/assets\//, '')),
   ])]
   const code = readFileSync(join(dist, 'assets', entry), 'utf8')
   const fetched = [...new Set([...code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => m[1]))].filter((f) => !shell.includes(f))
