@@ -195,7 +195,7 @@ export const tests = [
     },
   },
   {
-    name: 'under the privacy prompt the page reads the entry and the shell only, and the pages\' code once it is accepted',
+    name: 'under the privacy prompt the page reads the entry, the shell and the prompt\'s chunk only, and the pages\' code once it is accepted',
     async run(t) {
       const page = await t.open('', { privacy: false })
       await page.locator('.privacy-box').waitFor()
@@ -203,8 +203,14 @@ export const tests = [
       await page.waitForTimeout(2500)
       const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
       const before = await scripts()
-      assert.equal(before.length, 2, before.join(', '))
+      assert.equal(before.length, 3, before.join(', '))
       assert.ok(before.some((p) => /\/assets\/start-[^/]*\.js$/.test(p)), before.join(', '))
+      assert.ok(before.some((p) => /\/assets\/prompt-[^/]*\.js$/.test(p)), before.join(', '))
+      // the policy opens at once: the web view's code came with the prompt's
+      await page.locator('.privacy-box .p-link').click()
+      await page.locator('.webview iframe').waitFor({ timeout: 2000 })
+      assert.deepEqual(await scripts(), before)
+      await page.locator('.webview-close').click()
       await page.locator('.privacy-box').getByText('同意并接受').click()
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/my-[^/]*\.js$/.test(e.name)), null, { timeout: 15000 })
     },

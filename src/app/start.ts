@@ -1,5 +1,6 @@
 import { createApp, h, ref } from 'vue'
 import './global.css'
+import './overlays.css'
 import AppShell from './AppShell.vue'
 import { createContext } from './context'
 import { routeFromHash, syncHistory } from './history'
@@ -12,6 +13,7 @@ import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
 import { registerServiceWorker } from '../platform/web/service-worker'
 import { preloadToast } from '../platform/web/ui-state'
+import { loadPrivacyPrompt, loadWebView } from './web-view'
 
 // how long the other tabs' code waits for the start-up replies at most
 const FIRST_REPLIES_WAIT_MS = 4000
@@ -60,9 +62,12 @@ export async function start(boot: Boot) {
     syncHistory(ctx.nav)
   }
 
+  // the prompt's code: preloaded by the page where it is shown, drawn in the shell's first frame
+  const prompt = phase.value === 'privacy' ? await loadPrivacyPrompt() : undefined
   const shell = createApp({
     render: () => h(AppShell, {
       phase: phase.value,
+      prompt,
       onAccept: () => { platform.privacy.accept(); void launch() },
       onQuit: () => { phase.value = 'stopped'; platform.device.exitApp() },
     }),
@@ -102,6 +107,7 @@ export async function start(boot: Boot) {
   const firstReplies = running.then(() => Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)]))
   void firstReplies.then(() => whenIdle(() => {
     preloadToast()
+    void loadWebView().catch(() => undefined)
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
       void viewLoader(tab.path)?.().catch(() => undefined)
