@@ -1,6 +1,5 @@
 // The home tab: the current brand's analysis with its ring and charts, the start-up work of
 // the app (network wait, configuration, update check) and the add-brand popup.
-import { buildConfig, loadConfig, type BuiltConfig, type ConfigRecord } from '../../common/config'
 import { markRaw, toRaw } from 'vue'
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
@@ -607,7 +606,10 @@ export default class HomePage extends Page {
   }
 
   async getConfig() {
-    const built = await loadConfig(this.request, this.store)
+    // its code is not the first screen's: it loads apart, while the reply the start-up asked for
+    // waits; code that does not arrive is a configuration not read, as a lost reply is
+    const code = await import('../../common/config').catch(() => null)
+    const built = code && await code.loadConfig(this.request, this.store)
     if (!built) return
     this.hasConfig = true
     if (built.config.home.keyword) this.keywordHint = built.config.home.keyword
@@ -828,5 +830,3 @@ export default class HomePage extends Page {
 function quiet<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
   return p.catch(() => undefined)
 }
-
-export { buildConfig, type BuiltConfig, type ConfigRecord }
