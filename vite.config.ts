@@ -51,9 +51,10 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    // a start at another page needs the table of every page's code at once, the privacy prompt its own
+    // a start at another page needs the table of every page's code and the catalogue of endpoints
+    // at once, the privacy prompt its own code
     preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen(), [
-      { modules: [/\/src\/app\/page-code\.ts$/], when: opensAnotherPage() },
+      { modules: [/\/src\/app\/page-code\.ts$/, /\/src\/network\/endpoints\.ts$/], when: opensAnotherPage() },
       { modules: promptRoots, when: showsPrivacyPrompt() },
     ]),
     prerenderFirstScreen(),

@@ -42,8 +42,9 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
     }
     return seen
   }
-  // where the entry does not draw the screen, it fetches the shell and the home page itself
-  const fetched = [...new Set([...code(entry).matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => m[1]))]
+  // where the entry does not draw the screen, it fetches the shell (start-*) and the home page
+  // (home-*) itself; what else it imports is fetched later (the catalogue of endpoints)
+  const fetched = [...new Set([...code(entry).matchAll(/import\("\.\/((?:start|home)-[^"]+\.js)"\)/g)].map((m) => m[1]))]
   const road = (files) => {
     const all = withImports([entry, ...files])
     return { files: [...all], size: [...all].reduce((n, f) => n + gz(f), 0) }

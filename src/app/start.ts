@@ -7,7 +7,7 @@ import { routeFromHash, syncHistory } from './history'
 import { settings } from './settings'
 import { ENTRY_PAGE, loadPageCode, tabBar, viewLoader, vmLoader } from './registry'
 import type { ToastOptions } from '../platform/types'
-import type { RequestClient } from '../network/request'
+import { loadCatalogue, type RequestClient } from '../network/request'
 import type { LocalStore } from '../store/local-store'
 import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
@@ -97,9 +97,13 @@ export async function start(boot: Boot) {
     const el = document.querySelector('#app .page-host.active .page-scroll')
     if (el) el.scrollTop = scrolled
   }
-  // the table of every page's code, once the app is drawn and idle: a first tap then waits for
-  // its own page's code only (under the privacy prompt, not before it is accepted)
-  void running.then(() => whenIdle(() => void loadPageCode().catch(() => undefined)))
+  // the table of every page's code and the catalogue of endpoints, once the app is drawn and
+  // idle: a first tap then waits for its own page's code only (under the privacy prompt, not
+  // before it is accepted)
+  void running.then(() => whenIdle(() => {
+    void loadPageCode().catch(() => undefined)
+    void loadCatalogue().catch(() => undefined)
+  }))
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
   // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
   // it would hold up the first figures

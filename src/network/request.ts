@@ -1,7 +1,8 @@
 import type { Platform } from '../platform/types'
 import type { LocalStore } from '../store/local-store'
 import { StoreKey } from '../store/keys'
-import { endpoints, type EndpointDef, type EndpointName } from './endpoints'
+import type { EndpointName } from './endpoints'
+import { firstEndpoints, type EndpointDef } from './first-endpoints'
 import { usableToken } from './login-entry'
 
 export const REQUEST_TIMEOUT = 60000
@@ -82,6 +83,23 @@ export function appendQuery(path: string, query?: Record<string, string | number
 // a start-up request sent before its page exists is kept this long for the page to take over
 const EARLY_TTL = 15000
 
+// The catalogue beyond the first screen's endpoints loads apart from the start-up code: a call
+// that needs it before it is in waits for it (it is fetched once the app is drawn and idle).
+let catalogue: Readonly<Record<string, EndpointDef>> | undefined
+let catalogueLoad: Promise<unknown> | undefined
+
+/** Fetches the whole catalogue of endpoints (once; a failed fetch is tried again). */
+export function loadCatalogue(): Promise<unknown> {
+  catalogueLoad ??= import('./endpoints').then(
+    (m) => { catalogue = m.endpoints },
+    (err: unknown) => {
+      catalogueLoad = undefined
+      throw err
+    },
+  )
+  return catalogueLoad
+}
+
 const callKey = (name: EndpointName, opts: CallOptions) =>
   JSON.stringify([name, opts.data ?? null, opts.query ?? null, opts.goLogin ?? null])
 
@@ -147,7 +165,15 @@ export class RequestClient {
   }
 
   private send<T = any>(name: EndpointName, opts: CallOptions): Promise<Envelope<T>> {
-    const def: EndpointDef = endpoints[name]
+    const def: EndpointDef | undefined = (firstEndpoints as Record<string, EndpointDef>)[name] ?? catalogue?.[name]
+    if (!def) {
+      return loadCatalogue().then(() => {
+        if (!catalogue?.[name]) throw new Error(`no endpoint ${name}`)
+        return this.send<T>(name, opts)
+      }, (err: unknown) => {
+        throw new TransportError(err instanceof Error ? err.message : String(err), { cause: err })
+      })
+    }
     if (def.dtype === 'upload') throw new Error(`${name} is an upload`)
     return this.request<T>({
       url: appendQuery(def.path, opts.query, def.query),

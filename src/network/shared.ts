@@ -1,6 +1,6 @@
 // Endpoint operations that several pages share.
 import type { RequestClient } from './request'
-import { MenuId } from './endpoints'
+import { MenuId } from './first-endpoints'
 
 export interface UserRecord {
   uid?: string | number

@@ -7,6 +7,7 @@ import type { AnalysisRecord } from './home'
 import type { Envelope } from '../../network/request'
 import { isOk } from '../../network/request'
 import { SafeSubmit } from '../../network/once'
+import { CreditsBox } from '../../common/credits'
 import { addKeyword, brandRows, getBrands } from '../../network/shared'
 import { listOf } from '../../common/shapes'
 import { StoreKey } from '../../store/keys'
@@ -25,6 +26,7 @@ export class AddBrandFlow {
   /** the two creating requests of the popup: each sent once, a lost reply checked before a retry */
   readonly addSubmit: SafeSubmit
   readonly diagnoseSubmit: SafeSubmit
+  readonly credits = new CreditsBox()
   private busy = false
   /** the user's brands before the last add was sent, for the check after a lost reply */
   private brandsBefore: Set<string> | null = null
@@ -119,7 +121,7 @@ export class AddBrandFlow {
       p.store.set(StoreKey.isUpdateData, 'y')
       // the free first diagnosis is used up; the next opening reads the count again
       p.allRunningNum = Math.max(1, p.allRunningNum)
-    } else if (!p.credits.openOn(res) && res.msg) {
+    } else if (!this.credits.openOn(res) && res.msg) {
       p.showHint(res.msg)
     }
   }

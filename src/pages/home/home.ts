@@ -3,14 +3,14 @@
 import { markRaw, toRaw } from 'vue'
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
-import { CreditsBox } from '../../common/credits'
 import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isCode, isOk } from '../../network/request'
 import { idText, listOf, priceOf } from '../../common/shapes'
-import { MenuId } from '../../network/endpoints'
+import { MenuId } from '../../network/first-endpoints'
 import type { AddBrandFlow } from './add-brand'
+import type { CreditsBox } from '../../common/credits'
 import { brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
@@ -200,7 +200,6 @@ export default class HomePage extends Page {
   allDealtNum = 0
   /** the account's questions being diagnosed now: the free first diagnosis waits for them */
   allRunningNum = 0
-  credits = new CreditsBox()
   /** what the submit button needs before it may be offered: platforms, unit price, processed count */
   platformsLoaded = false
   priceLoaded = false
@@ -241,12 +240,17 @@ export default class HomePage extends Page {
     return this.keyIndex < 0 || (this.priceLoaded && this.taskLoaded)
   }
 
+  /** the insufficient-credits box of the popup's submissions */
+  get credits(): CreditsBox | undefined {
+    return this.flow?.credits
+  }
+
   get showHintPay(): boolean {
-    return this.credits.show
+    return !!this.flow?.credits.show
   }
 
   set showHintPay(v: boolean) {
-    this.credits.show = v
+    if (this.flow) this.flow.credits.show = v
   }
 
   get barBlue(): boolean {
@@ -699,7 +703,11 @@ export default class HomePage extends Page {
   /** The add-brand flow's code and state, loaded when the popup first opens. */
   private addFlow(): Promise<AddBrandFlow> {
     this.flowCode ??= import('./add-brand').then(
-      (m) => (this.flow = markRaw(new m.AddBrandFlow(this))),
+      (m) => {
+        // read back through the page: the popup's view follows the flow's state
+        this.flow = new m.AddBrandFlow(this)
+        return this.flow
+      },
       (err: unknown) => {
         // a later tap tries again
         this.flowCode = null
@@ -729,7 +737,7 @@ export default class HomePage extends Page {
   }
 
   jumpPay(answer: string) {
-    return this.credits.answer(answer, this.nav)
+    return this.flow?.credits.answer(answer, this.nav)
   }
 }
 
