@@ -61,6 +61,9 @@ export default defineConfig({
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
     pdfjsData(),
   ],
+  // class fields as written: every browser of the build's target has them, and the view models'
+  // dozens of fields each became a call of a helper
+  esbuild: { supported: { 'class-field': true } },
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   build: {
