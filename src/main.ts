@@ -11,6 +11,7 @@ import { hashNamesEntry } from './app/entry-page'
 import { drawFirstScreen } from './pages/home/first-figures'
 import type { AnalysisRecord } from './pages/home/home'
 import { keptFigures } from './pages/home/figures-cache'
+import { builtScreenOf, firstBrandAnalysis } from './pages/home/first-brand'
 
 // replies that arrive before the app's UI exists keep their messages until it does
 const waiting: ToastOptions[] = []
@@ -37,8 +38,9 @@ const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 // The HTML carries the home page's first screen, as the sample shows it and with an account's own
 // brand: drawn at once, before its reply, so that its layout is done while the reply is on its
 // way (an account's brand with the last figures this phone kept of it), and filled with the
-// reply's figures when it comes; the app mounts once the frame with figures is painted. A start
-// at another page, or with an account and no brand stored, waits for the app.
+// reply's figures when it comes; the app mounts once the frame with figures is painted. With an
+// account and no brand stored it is drawn once the first brand's analysis is in; a start at
+// another page waits for the app.
 const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
   : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
@@ -66,6 +68,18 @@ if ((first?.name === 'getDefAnalysis' || first?.name === 'getAnalysis') && hashN
     await nextPaint()
   })().finally(painted))
   if (kept || navigator.serviceWorker?.controller) codeAfter = Promise.race([firstPaint, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
+} else if (first?.name === 'getHomeDataAnalysis' && hashNamesEntry(location.hash)) {
+  // an account with no brand stored: drawn once the analysis of its first brand is in
+  firstPaint = (async () => {
+    const env = await firstBrandAnalysis(request, replies[0])
+    const id = builtScreenOf(env)
+    await pageRead()
+    const app = document.getElementById('app')
+    const screen = id && document.getElementById(id)
+    if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
+    drawFirstScreen(app, screen, env!.data)
+    await nextPaint()
+  })().catch(() => undefined)
 }
 
 // the home page's code is fetched with the shell's where it is the first page (not under the
