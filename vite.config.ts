@@ -4,7 +4,7 @@ import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { ComponentResolver } from 'unplugin-vue-components'
 import { rpx } from './scripts/postcss-rpx'
-import { drawsBuiltScreen, firstScreenChunks, preloadFirstScreen } from './scripts/preload-entry'
+import { drawsBuiltScreen, firstScreenChunks, opensAnotherPage, preloadFirstScreen, showsPrivacyPrompt } from './scripts/preload-entry'
 import { VitePWA } from 'vite-plugin-pwa'
 import { pwaOptions } from './scripts/pwa'
 import { precompress } from './scripts/precompress'
@@ -18,6 +18,11 @@ import { inlinePageStart } from './scripts/inline-start'
 const shellRoots = [/\/src\/app\/start\.ts$/]
 const homeRoots = [/\/src\/pages\/home\/home\.(ts|vue)$/]
 const firstScreen = [...shellRoots, ...homeRoots]
+// the privacy prompt and the in-app web view, with the focus keeping of boxes: one chunk apart
+// from the shell, preloaded by the page under the prompt
+const promptRoots = [/\/src\/app\/(PrivacyPrompt|WebViewBox)\.vue$/, /\/src\/common\/dialog\.ts$/]
+const promptChunk = /\/src\/app\/(PrivacyPrompt|WebViewBox)\.vue(\?.*)?$|\/src\/common\/dialog\.ts$/
+const shellChunks = firstScreenChunks(/\/index\.html$/, shellRoots, homeRoots)
 // the other tabs' pages: fetched ahead once the first screen is idle, opened by one tap
 const tabPages = [/\/src\/pages\/(data\/data|scene\/scene|my\/my)\.(ts|vue)$/]
 
@@ -47,18 +52,28 @@ export default defineConfig({
     Components({ resolvers: [perComponent(VantResolver())], dts: false }),
     VitePWA(pwaOptions),
     precompress(),
-    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen()),
+    // a start at another page needs the table of every page's code and the catalogue of endpoints
+    // at once, the privacy prompt its own code
+    preloadFirstScreen(shellRoots, homeRoots, drawsBuiltScreen(), [
+      { modules: [/\/src\/app\/page-code\.ts$/, /\/src\/network\/endpoints\.ts$/], when: opensAnotherPage() },
+      { modules: promptRoots, when: showsPrivacyPrompt() },
+    ]),
     prerenderFirstScreen(),
     inlinePageStart(),
     compileHints(tabPages, [/\/src\/main\.ts$/, ...firstScreen]),
     pdfjsData(),
   ],
+  // class fields as written: every browser of the build's target has them, and the view models'
+  // dozens of fields each became a call of a helper
+  esbuild: { supported: { 'class-field': true } },
   css: { postcss: { plugins: [rpx()] } },
   publicDir: 'public',
   build: {
     target: 'es2020',
+    // about 4% smaller than esbuild's minifying, on the code before the first screen as on the rest
+    minify: 'terser',
     chunkSizeWarningLimit: 800,
-    rollupOptions: { output: { manualChunks: firstScreenChunks(/\/index\.html$/, shellRoots, homeRoots) } },
+    rollupOptions: { output: { manualChunks: (id, api) => (promptChunk.test(id) ? 'prompt' : shellChunks(id, api)) } },
   },
   server: {
     proxy: {

@@ -7,7 +7,7 @@ export default defineConfig({
     environment: 'happy-dom',
     include: ['src/**/*.test.ts', 'service/**/*.test.ts', 'tests/**/*.test.ts'],
     globalSetup: process.env.QUORLYN_NO_SERVICE ? [] : ['tests/global-setup.ts'],
-    setupFiles: ['tests/setup-dom.ts', 'tests/page-errors.ts'],
+    setupFiles: ['tests/setup-dom.ts', 'tests/setup-catalogue.ts', 'tests/page-errors.ts'],
     testTimeout: 15000,
   },
 })

@@ -81,23 +81,46 @@ export const tests = [
     },
   },
   {
-    name: 'a start with an account and no brand stored, or at another page, waits for the app',
+    name: 'a start with an account and no brand stored draws its first brand\'s figures before the app\'s code has arrived; the app takes over',
     async run(t) {
       const token = await t.token('13800138000')
-      for (const [hash, opts] of [['', { token }], ['#/pages/my/my', {}]]) {
-        const { context, page, release } = await heldStart(t, opts)
-        try {
-          await page.goto(t.url + '/' + hash, { waitUntil: 'commit' })
-          // the start-up replies are in long before this
-          await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/homeAnalysis/') && e.responseEnd > 0))
-          await page.waitForTimeout(300)
-          assert.equal(await page.locator('#app').innerHTML(), '', `${hash || 'home'} with ${opts.token ? 'an account' : 'no account'}`)
-          release()
-          await page.locator('.page-host.active').waitFor()
-          if (opts.token) await page.locator('.page-host.active [data-test="brand"]').waitFor()
-        } finally {
-          await context.close()
-        }
+      const form = (path, body) => fetch(t.url + path, { method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded', AuthVexmo: token }, body }).then((r) => r.json())
+      const first = (await form('/api/homeAnalysis/getHomeDataAnalysis', '')).data[0]
+      const analysis = await form('/api/homeAnalysis/getAnalysis', `hid=${encodeURIComponent(first.hid)}`)
+      const { context, page, release } = await heldStart(t, { token })
+      try {
+        await page.goto(t.url + '/', { waitUntil: 'commit' })
+        await page.locator('#app [data-test="brand"]').getByText(first.enterprise).waitFor({ timeout: 15000 })
+        assert.equal(await page.locator('#app .col-num').first().textContent(), `#${analysis.data.ranking || 0}`)
+        assert.equal(await page.evaluate(() => !!document.getElementById('app').__vue_app__), false)
+        const asked = await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/homeAnalysis/getAnalysis')).length)
+        assert.equal(asked, 1)
+        release()
+        await page.locator('.page-host.active .chg').first().waitFor()
+        assert.equal(await page.locator('.shell').count(), 1)
+        await page.locator('.page-host.active [data-test="brand"]').getByText(first.enterprise).waitFor()
+        // the app took the analysis over: it was asked for once
+        await page.waitForTimeout(300)
+        assert.equal(await page.evaluate(() => performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/homeAnalysis/getAnalysis')).length), 1)
+      } finally {
+        await context.close()
+      }
+    },
+  },
+  {
+    name: 'a start at another page waits for the app',
+    async run(t) {
+      const { context, page, release } = await heldStart(t)
+      try {
+        await page.goto(t.url + '/#/pages/my/my', { waitUntil: 'commit' })
+        // the start-up replies are in long before this
+        await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => e.name.includes('/api/homeAnalysis/') && e.responseEnd > 0))
+        await page.waitForTimeout(300)
+        assert.equal(await page.locator('#app').innerHTML(), '')
+        release()
+        await page.locator('.page-host.active[data-route="pages/my/my"]').waitFor()
+      } finally {
+        await context.close()
       }
     },
   },
@@ -198,7 +221,7 @@ export const tests = [
     },
   },
   {
-    name: 'under the privacy prompt the page reads the entry and the shell only, and the pages\' code once it is accepted',
+    name: 'under the privacy prompt the page reads the entry, the shell and the prompt\'s chunk only, and the pages\' code once it is accepted',
     async run(t) {
       const page = await t.open('', { privacy: false })
       await page.locator('.privacy-box').waitFor()
@@ -206,8 +229,14 @@ export const tests = [
       await page.waitForTimeout(2500)
       const scripts = () => page.evaluate(() => performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname).filter((p) => p.endsWith('.js')))
       const before = await scripts()
-      assert.equal(before.length, 2, before.join(', '))
+      assert.equal(before.length, 3, before.join(', '))
       assert.ok(before.some((p) => /\/assets\/start-[^/]*\.js$/.test(p)), before.join(', '))
+      assert.ok(before.some((p) => /\/assets\/prompt-[^/]*\.js$/.test(p)), before.join(', '))
+      // the policy opens at once: the web view's code came with the prompt's
+      await page.locator('.privacy-box .p-link').click()
+      await page.locator('.webview iframe').waitFor({ timeout: 2000 })
+      assert.deepEqual(await scripts(), before)
+      await page.locator('.webview-close').click()
       await page.locator('.privacy-box').getByText('同意并接受').click()
       await page.waitForFunction(() => performance.getEntriesByType('resource').some((e) => /\/assets\/my-[^/]*\.js$/.test(e.name)), null, { timeout: 15000 })
     },

@@ -1,33 +1,67 @@
 // The script each road reads before its first screen, from the built page: the entry script
-// (which draws the built first screen where it shows the home page), the shell it preloads, and
-// the home page's code the entry fetches itself.
+// (which draws the built first screen where it shows the home page), what the page's own small
+// script preloads on that road (run here as the browser would run it), and the code the entry
+// fetches itself where it does not draw the screen. Each chunk counts with its static imports.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
+import { runInNewContext } from 'node:vm'
 
 export const FIRST_SCREEN_BUDGET = 60 * 1024
 
+const ANDROID = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) Mobile'
+const PRIVACY_KEY = 'quorlyn.privacyAccepted'
+
 export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   const html = readFileSync(join(dist, 'index.html'), 'utf8')
+  const code = (f) => readFileSync(join(dist, 'assets', f), 'utf8')
   const gz = (f) => gzipSync(readFileSync(join(dist, 'assets', f))).length
   const entry = /<script type="module"[^>]*src="\.\/assets\/([^"]+\.js)"/.exec(html)?.[1]
   if (!entry) throw new Error('the page names no entry script')
-  // preloaded by a link, or by the page's inline script where the entry does not draw the screen
-  const inline = [...html.matchAll(/<script>([^<]*)<\/script>/g)].map((m) => m[1]).join('\n')
-  const shell = [...new Set([
-    ...[...html.matchAll(/rel="modulepreload"[^>]*href="\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
-    ...[...inline.matchAll(/"\.\/assets\/([^"]+\.js)"/g)].map((m) => m[1]),
-  ])]
-  const code = readFileSync(join(dist, 'assets', entry), 'utf8')
-  const fetched = [...new Set([...code.matchAll(/import\("\.\/([^"]+\.js)"\)/g)].map((m) => m[1]))].filter((f) => !shell.includes(f))
-  const sum = (fs) => fs.reduce((n, f) => n + gz(f), 0)
-  return {
-    files: { entry, shell, home: fetched },
+  const asset = (href) => /^\.\/assets\/([^/]+\.js)$/.exec(href)?.[1]
+  const linked = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => asset(m[1])).filter(Boolean)
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+
+  /** What the page's script preloads on a phone with this agent, privacy answer and address. */
+  const preloaded = ({ userAgent = ANDROID, privacy = 'y', hash = '' }) => {
+    const hrefs = []
+    const document = { createElement: () => ({}), head: { appendChild: (l) => { if (l.rel === 'modulepreload') hrefs.push(l.href) } } }
+    const localStorage = { getItem: (k) => (k === PRIVACY_KEY ? privacy : null) }
+    for (const s of inline) runInNewContext(s, { navigator: { userAgent }, location: { hash }, localStorage, document })
+    return [...linked, ...hrefs.map(asset).filter(Boolean)]
+  }
+  const staticImports = (f) => [...code(f).matchAll(/(?:\bfrom|\bimport)\s*"\.\/([^"]+\.js)"/g)].map((m) => m[1])
+  const withImports = (files) => {
+    const seen = new Set()
+    const todo = [...files]
+    while (todo.length) {
+      const f = todo.shift()
+      if (seen.has(f)) continue
+      seen.add(f)
+      todo.push(...staticImports(f))
+    }
+    return seen
+  }
+  // where the entry does not draw the screen, it fetches the shell (start-*) and the home page
+  // (home-*) itself; what else it imports is fetched later (the catalogue of endpoints)
+  const fetched = [...new Set([...code(entry).matchAll(/import\("\.\/((?:start|home)-[^"]+\.js)"\)/g)].map((m) => m[1]))]
+  const road = (files) => {
+    const all = withImports([entry, ...files])
+    return { files: [...all], size: [...all].reduce((n, f) => n + gz(f), 0) }
+  }
+  const roads = {
     // the built first screen: drawn by the entry alone
-    builtScreen: gz(entry),
-    // the privacy prompt: drawn by the shell
-    privacyPrompt: gz(entry) + sum(shell),
-    // the app's own home page, where the built screen cannot be drawn
-    appHome: gz(entry) + sum(shell) + sum(fetched),
+    builtScreen: road(preloaded({})),
+    // the privacy prompt: drawn by the shell, with the prompt's own chunk
+    privacyPrompt: road(preloaded({ privacy: null })),
+    // the app's own home page, where the built screen cannot be drawn (an account and no brand stored)
+    appHome: road([...preloaded({}), ...fetched]),
+  }
+  return {
+    entry,
+    roads,
+    builtScreen: roads.builtScreen.size,
+    privacyPrompt: roads.privacyPrompt.size,
+    appHome: roads.appHome.size,
   }
 }

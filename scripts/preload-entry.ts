@@ -11,10 +11,21 @@ import { ENTRY_PAGE } from '../src/app/entry-page'
  * fetched by the entry, and does not share the link with it and the first requests.
  */
 export function drawsBuiltScreen(): string {
-  const privacyDone = `(${IOS_AGENT}.test(navigator.userAgent)||localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})==='y')`
-  const atHome = `['',${JSON.stringify(ENTRY_PAGE)}].includes(location.hash.replace(/^#\\/?/,'').split('?')[0])`
-  return `${privacyDone}&&${atHome}`
+  return `${privacyDone()}&&${atHome()}`
 }
+
+/** A script expression, true where the app opens another page than the entry page first. */
+export function opensAnotherPage(): string {
+  return `${privacyDone()}&&!${atHome()}`
+}
+
+/** A script expression, true where the privacy prompt is shown first. */
+export function showsPrivacyPrompt(): string {
+  return `!${privacyDone()}`
+}
+
+const privacyDone = () => `(${IOS_AGENT}.test(navigator.userAgent)||localStorage.getItem(${JSON.stringify(PRIVACY_KEY)})==='y')`
+const atHome = () => `['',${JSON.stringify(ENTRY_PAGE)}].includes(location.hash.replace(/^#\\/?/,'').split('?')[0])`
 
 interface ChunkLike {
   type: 'chunk' | 'asset'
@@ -28,8 +39,9 @@ interface ChunkLike {
 /**
  * `entries`' chunks are preloaded; `styled` ones (fetched by the entry script where they are
  * shown) only have their styles listed, which the first screen the HTML carries is drawn with.
+ * The chunks of each of `elsewhere` are preloaded with them where its `when` holds.
  */
-export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = [], unless?: string): Plugin {
+export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = [], unless?: string, elsewhere: { modules: RegExp[]; when: string }[] = []): Plugin {
   return {
     name: 'quorlyn-preload-first-screen',
     apply: 'build',
@@ -55,18 +67,27 @@ export function preloadFirstScreen(entries: RegExp[], styled: RegExp[] = [], unl
         for (const chunk of Object.values(bundle)) {
           if (chunk.type === 'chunk' && holds(chunk, styled)) visit(chunk.fileName, styledJs)
         }
+        // code only: the first screen is not drawn with their styles
+        const aways = elsewhere.map((e) => ({
+          when: e.when,
+          files: closure(Object.values(bundle).filter((c) => c.type === 'chunk' && holds(c, e.modules)).map((c) => c.fileName), (f) => bundle[f]?.imports ?? []),
+        }))
         // what the entry script loads by itself needs no hint
         if (entry) {
-          for (const f of closure([entry.fileName], (f) => bundle[f]?.imports ?? [])) js.delete(f)
+          for (const f of closure([entry.fileName], (f) => bundle[f]?.imports ?? [])) { js.delete(f); for (const a of aways) a.files.delete(f) }
         }
+        for (const f of js) for (const a of aways) a.files.delete(f)
         // the entry runs as soon as it is in: its requests need no style sheet, and a deferred
         // script would wait for one
         const entryTag = entry && `<script type="module" crossorigin src="./${entry.fileName}"></script>`
         if (entryTag && !html.includes(entryTag)) throw new Error(`the entry script tag is not ${entryTag}`)
         const files = [...js].map((f) => `./${f}`)
+        const added = aways.filter((a) => a.files.size)
+        if (added.length && !unless) throw new Error('chunks preloaded on some roads need the page\'s own preload script')
+        const addAway = added.map((a) => `try{if(${a.when})f=f.concat(${JSON.stringify([...a.files].map((f) => `./${f}`))})}catch(e){}`).join('')
         // preloaded from the page, or only where `unless` does not hold
         const preload = unless
-          ? [{ tag: 'script', children: `(function(){try{if(${unless})return}catch(e){}for(var f of ${JSON.stringify(files)}){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f;document.head.appendChild(l)}})()`, injectTo: 'head' as const }]
+          ? [{ tag: 'script', children: `(function(){var f=${JSON.stringify(files)};try{if(${unless})return}catch(e){}${addAway}for(var i=0;i<f.length;i++){var l=document.createElement('link');l.rel='modulepreload';l.crossOrigin='';l.href=f[i];document.head.appendChild(l)}})()`, injectTo: 'head' as const }]
           : files.map((f) => ({ tag: 'link', attrs: { rel: 'modulepreload', crossorigin: true, href: f }, injectTo: 'head' as const }))
         return {
           html: entryTag ? html.replace(entryTag, entryTag.replace('<script type="module"', '<script type="module" async')) : html,

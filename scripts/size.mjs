@@ -14,14 +14,18 @@ const files = readdirSync(assets).filter((f) => f.endsWith('.js') || f.endsWith(
 const rows = files.map((f) => ({ f, size: gz(f) })).sort((a, b) => b.size - a.size)
 for (const r of rows) console.log(`${kb(r.size)}  ${r.f}`)
 
-const s = firstScreenSizes(dist)
-console.log(`\nscript before the first screen, gzip (${s.files.entry}; shell ${s.files.shell.join(', ')}; home ${s.files.home.join(', ')}):`)
-console.log(`${kb(s.builtScreen)}  the built first screen (the entry)`)
-console.log(`${kb(s.privacyPrompt)}  the privacy prompt (entry and shell)`)
-console.log(`${kb(s.appHome)}  the app's home page (entry, shell and home page), where the built screen is not drawn`)
-for (const [road, n] of [['the built first screen', s.builtScreen], ['the privacy prompt', s.privacyPrompt]]) {
-  if (n > FIRST_SCREEN_BUDGET) {
-    console.log(`${road} is over the ${kb(FIRST_SCREEN_BUDGET)} budget`)
+const { roads } = firstScreenSizes(dist)
+const names = (r) => r.files.map((f) => f.replace(/-[\w-]{8}\.js$/, '')).join(' + ')
+console.log('\nscript before the first screen, gzip:')
+for (const [key, label] of [
+  ['builtScreen', 'the built first screen'],
+  ['privacyPrompt', 'the privacy prompt'],
+  ['appHome', "the app's home page, where the built screen is not drawn"],
+]) {
+  const r = roads[key]
+  console.log(`${kb(r.size)}  ${label} (${names(r)})`)
+  if (r.size > FIRST_SCREEN_BUDGET) {
+    console.log(`${label} is over the ${kb(FIRST_SCREEN_BUDGET).trim()} budget`)
     process.exitCode = 1
   }
 }

@@ -10,6 +10,8 @@ import { LocalStore } from './store/local-store'
 import { fetchHttp, withSent } from './platform/web/http'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { PAGE_START, hashNamesEntry, type PageStart } from './app/entry-page'
+import { drawFirstScreen } from './pages/home/first-figures'
+import { builtScreenOf, firstBrandAnalysis } from './pages/home/first-brand'
 
 // replies that arrive before the app's UI exists keep their messages until it does
 const waiting: ToastOptions[] = []
@@ -35,13 +37,27 @@ const request = new RequestClient({
 const calls = privacyNeeded(osFromUserAgent(navigator.userAgent)) ? [] : homeStartupCalls(store)
 const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 
+// An account with no brand stored opens on the first of its brands: the built screen is drawn
+// once that brand's analysis is in, which is asked for as soon as the brand list is (exactly as
+// the home page will ask, which takes the reply over).
+const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
+const firstBrandPaint = () => (async () => {
+  const env = await firstBrandAnalysis(request, replies[0])
+  const id = builtScreenOf(env)
+  if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }))
+  const app = document.getElementById('app')
+  const screen = id && document.getElementById(id)
+  if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
+  drawFirstScreen(app, screen, env!.data)
+  await nextPaint()
+})().catch(() => undefined)
+const firstPaint = started?.painted ?? (calls[0]?.name === 'getHomeDataAnalysis' && hashNamesEntry(location.hash) ? firstBrandPaint() : undefined)
 // Where the app's code is on the phone (the worker serves the page, or there are figures kept),
 // it is read once the frame with the figures is painted, a second at most: compiled from the
 // cache meanwhile, it would hold that frame up. A first visit fetches it at once.
 const CODE_WAIT_MS = 1000
-const firstPaint = started?.painted
-const codeAfter = firstPaint && (started.kept || navigator.serviceWorker?.controller)
-  ? Promise.race([firstPaint, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
+const codeAfter = started?.painted && (started.kept || navigator.serviceWorker?.controller)
+  ? Promise.race([started.painted, new Promise<void>((r) => setTimeout(r, CODE_WAIT_MS))])
   : Promise.resolve()
 
 // the home page's code is fetched with the shell's where it is the first page (not under the

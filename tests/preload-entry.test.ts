@@ -1,5 +1,5 @@
 import { describe, expect, test } from 'vitest'
-import { drawsBuiltScreen } from '../scripts/preload-entry'
+import { drawsBuiltScreen, opensAnotherPage } from '../scripts/preload-entry'
 import { hashNamesEntry } from '../src/app/entry-page'
 import { osFromUserAgent, privacyNeeded } from '../src/platform/web/env'
 
@@ -15,11 +15,13 @@ describe('the page\'s own test of whether the entry draws the built first screen
     [ANDROID, 'y', '#/pages/my/my'],
     [IPHONE, null, '#/pages/data/data?x=1'],
     [ANDROID, 'y', '#pages/home/home?from=share'],
-  ])('%s, privacy %s, address %s: as the entry decides', (ua, accepted, hash) => {
+  ])('%s, privacy %s, address %s: as the entry and the shell decide', (ua, accepted, hash) => {
     localStorage.clear()
     if (accepted) localStorage.setItem('quorlyn.privacyAccepted', accepted)
-    const run = new Function('navigator', 'location', 'localStorage', `return ${drawsBuiltScreen()}`)
-    const entry = !privacyNeeded(osFromUserAgent(ua)) && hashNamesEntry(hash)
-    expect(run({ userAgent: ua }, { hash }, localStorage)).toBe(entry)
+    const run = (expr: string) => new Function('navigator', 'location', 'localStorage', `return ${expr}`)({ userAgent: ua }, { hash }, localStorage)
+    const running = !privacyNeeded(osFromUserAgent(ua))
+    expect(run(drawsBuiltScreen())).toBe(running && hashNamesEntry(hash))
+    // where the app opens another page first, the table of the pages' code is preloaded too
+    expect(run(opensAnotherPage())).toBe(running && !hashNamesEntry(hash))
   })
 })

@@ -1,8 +1,9 @@
 import { expect, expectTypeOf, test } from 'vitest'
-import { routes, viewLoader, vmLoader, type PageUrl } from './registry'
+import { routes, type PageUrl } from './registry'
+import { viewModules, vmModules } from './page-code'
 
 test('every registered page has its view model and its view', () => {
-  expect(routes.filter((r) => !vmLoader(r.path) || !viewLoader(r.path)).map((r) => r.path)).toEqual([])
+  expect(routes.filter((r) => !vmModules[`../${r.path}.ts`] || !viewModules[`../${r.path}.vue`]).map((r) => r.path)).toEqual([])
 })
 
 // checked by the type-check of `npm test`

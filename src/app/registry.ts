@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
 import type { PageClass } from './page'
+import { ENTRY_PAGE } from './entry-page'
 
 export type BarStyle = 'custom' | 'standard'
 
@@ -87,7 +88,7 @@ export type PageUrl = Target | `${Target}?${string}`
 
 export const routes: RouteDef[] = [...pageRoutes]
 
-export { ENTRY_PAGE } from './entry-page'
+export { ENTRY_PAGE }
 
 export const routeMap: ReadonlyMap<string, RouteDef> = new Map(routes.map((r) => [r.path, r]))
 
@@ -115,10 +116,33 @@ export const tabBar = {
 }
 
 // A page's view model lives in src/pages/<route>.ts and its view in src/pages/<route>.vue;
-// both load lazily, each as its own chunk.
+// both load lazily, each as its own chunk. The table of every page's code is a chunk of its own
+// too, fetched once the first screen is drawn: the entry page's code is here without it.
 type Loader<T> = () => Promise<{ default: T }>
-const vmModules = import.meta.glob<{ default: PageClass }>(['../pages/**/*.ts', '!../pages/**/*.test.ts', '!../pages/**/components/**'])
-const viewModules = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/**/components/**'])
+type PageCode = typeof import('./page-code')
+let pageCode: Promise<PageCode> | undefined
+
+/** Fetches the table of every page's code (once). */
+export function loadPageCode(): Promise<PageCode> {
+  // a failed fetch is tried again by the next page that needs it
+  pageCode ??= import('./page-code').catch((err: unknown) => {
+    pageCode = undefined
+    throw err
+  })
+  return pageCode
+}
+
+const entryVm: Loader<PageClass> = () => import('../pages/home/home')
+const entryView: Loader<Component> = () => import('../pages/home/home.vue')
+
+function pageLoader<T>(path: string, ext: 'ts' | 'vue'): Loader<T> | undefined {
+  if (!routeMap.has(path)) return undefined
+  return () => loadPageCode().then((code) => {
+    const load = (ext === 'ts' ? code.vmModules : code.viewModules)[`../${path}.${ext}`] as Loader<T> | undefined
+    if (!load) throw new Error(`no ${ext} file for ${path}`)
+    return load()
+  })
+}
 
 const loadedVms = new Map<string, PageClass>()
 const loadedViews = new Map<string, Component>()
@@ -132,11 +156,11 @@ function remembered<T>(load: Loader<T> | undefined, path: string, into: Map<stri
 }
 
 export function vmLoader(path: string): Loader<PageClass> | undefined {
-  return remembered(vmModules[`../${path}.ts`] as Loader<PageClass> | undefined, path, loadedVms)
+  return remembered(path === ENTRY_PAGE ? entryVm : pageLoader<PageClass>(path, 'ts'), path, loadedVms)
 }
 
 export function viewLoader(path: string): Loader<Component> | undefined {
-  return remembered(viewModules[`../${path}.vue`] as Loader<Component> | undefined, path, loadedViews)
+  return remembered(path === ENTRY_PAGE ? entryView : pageLoader<Component>(path, 'vue'), path, loadedViews)
 }
 
 /** A page's view-model class whose code has arrived already (fetched ahead, or opened before). */

@@ -1,17 +1,19 @@
 import { createApp, h, ref } from 'vue'
 import './global.css'
+import './overlays.css'
 import AppShell from './AppShell.vue'
 import { createContext } from './context'
 import { routeFromHash, syncHistory } from './history'
 import { settings } from './settings'
-import { ENTRY_PAGE, tabBar, viewLoader, vmLoader } from './registry'
+import { ENTRY_PAGE, loadPageCode, tabBar, viewLoader, vmLoader } from './registry'
 import type { ToastOptions } from '../platform/types'
-import type { RequestClient } from '../network/request'
+import { loadCatalogue, type RequestClient } from '../network/request'
 import type { LocalStore } from '../store/local-store'
 import { createWebPlatform } from '../platform/web'
 import { loadSimulators } from '../platform/web/simulators'
 import { registerServiceWorker } from '../platform/web/service-worker'
 import { preloadToast } from '../platform/web/ui-state'
+import { loadPrivacyPrompt, loadWebView } from './web-view'
 
 // how long the other tabs' code waits for the start-up replies at most
 const FIRST_REPLIES_WAIT_MS = 4000
@@ -60,9 +62,12 @@ export async function start(boot: Boot) {
     syncHistory(ctx.nav)
   }
 
+  // the prompt's code: preloaded by the page where it is shown, drawn in the shell's first frame
+  const prompt = phase.value === 'privacy' ? await loadPrivacyPrompt() : undefined
   const shell = createApp({
     render: () => h(AppShell, {
       phase: phase.value,
+      prompt,
       onAccept: () => { platform.privacy.accept(); void launch() },
       onQuit: () => { phase.value = 'stopped'; platform.device.exitApp() },
     }),
@@ -92,6 +97,13 @@ export async function start(boot: Boot) {
     const el = document.querySelector('#app .page-host.active .page-scroll')
     if (el) el.scrollTop = scrolled
   }
+  // the table of every page's code and the catalogue of endpoints, once the app is drawn and
+  // idle: a first tap then waits for its own page's code only (under the privacy prompt, not
+  // before it is accepted)
+  void running.then(() => whenIdle(() => {
+    void loadPageCode().catch(() => undefined)
+    void loadCatalogue().catch(() => undefined)
+  }))
   // once the first screen has its replies and is drawn, the other tabs' code is fetched while
   // nothing else happens, so that a tap on a tab shows its page at once; earlier, compiling
   // it would hold up the first figures
@@ -99,6 +111,7 @@ export async function start(boot: Boot) {
   const firstReplies = running.then(() => Promise.race([boot.startupReplies, wait(FIRST_REPLIES_WAIT_MS)]))
   void firstReplies.then(() => whenIdle(() => {
     preloadToast()
+    void loadWebView().catch(() => undefined)
     for (const tab of tabBar.list) {
       void vmLoader(tab.path)?.().catch(() => undefined)
       void viewLoader(tab.path)?.().catch(() => undefined)

@@ -1,37 +1,19 @@
 // The one table of every service endpoint the app calls. The local service reads it too and
-// refuses requests that do not match, so a wrong method or encoding fails in tests.
+// refuses requests that do not match, so a wrong method or encoding fails in tests. The first
+// screen's endpoints are in first-endpoints.ts, read before the rest of this table has arrived.
+import { e, firstEndpoints, type EndpointDef } from './first-endpoints'
 
-export type Method = 'GET' | 'POST'
-export type Encoding = 'json' | 'form' | 'upload'
-
-export interface EndpointDef {
-  path: string
-  method: Method
-  dtype: Encoding
-  /** query parameters the caller appends to the path */
-  query?: readonly string[]
-  /** whether a 401 opens the login entry unless the caller says otherwise */
-  goLogin?: boolean
-}
-
-const e = (path: string, method: Method, dtype: Encoding, query?: readonly string[], goLogin = true): EndpointDef => ({
-  path, method, dtype, query, goLogin,
-})
+export { MenuId, type EndpointDef, type Encoding, type Method } from './first-endpoints'
 
 export const endpoints = {
-  getConfig: e('/api/configuration/getConfig', 'POST', 'json'),
-  updateVersion: e('/api/updateVersion/updateVersion', 'POST', 'form'),
+  ...firstEndpoints,
   homeAnalysisAdd: e('/api/homeAnalysis', 'POST', 'json'),
   homeAnalysisEdit: e('/api/homeAnalysis/edit', 'POST', 'json', ['hid']),
   homeAnalysisDeleted: e('/api/homeAnalysis/deleted', 'POST', 'form'),
-  getAnalysis: e('/api/homeAnalysis/getAnalysis', 'POST', 'form'),
-  getDefAnalysis: e('/api/homeAnalysis/getDefAnalysis', 'POST', 'json', undefined, false),
-  getHomeDataAnalysis: e('/api/homeAnalysis/getHomeDataAnalysis', 'POST', 'form'),
   getHotSearch: e('/api/homeAnalysis/getHotSearch', 'POST', 'json'),
   taskAdd: e('/api/homeAnalysisTask/add', 'POST', 'form'),
   taskCurrent: e('/api/homeAnalysisTask/current', 'POST', 'form'),
   taskDeleted: e('/api/homeAnalysisTask/deleted', 'POST', 'form'),
-  getUserTaskNum: e('/api/homeAnalysisTask/getUserTaskNum', 'POST', 'json'),
   taskGetWord: e('/api/homeAnalysisTask/getWord', 'POST', 'form'),
   taskPageList: e('/api/homeAnalysisTask/pageList', 'POST', 'form'),
   taskRegain: e('/api/homeAnalysisTask/regain', 'POST', 'form'),
@@ -51,8 +33,6 @@ export const endpoints = {
   // the trailing "/" before the query is what the service expects
   pfSuggestShare: e('/api/pfSuggest/share/', 'POST', 'form', ['hid', 'plName']),
   sumSuggestOrder: e('/api/sumSuggest/getSumOrder', 'POST', 'form'),
-  getFixPrice: e('/api/fixPrice/getFixPricesMenuId', 'POST', 'json', ['menuId']),
-  getPlatforms: e('/api/modeTrain/getByMenuIdList', 'GET', 'json', ['menuId'], false),
   sceneGenerate: e('/api/scene/generate', 'POST', 'form'),
   sceneRegenerate: e('/api/scene/regenerate', 'POST', 'form'),
   scenePageList: e('/api/scene/pageList', 'POST', 'form'),
@@ -96,7 +76,6 @@ export const endpoints = {
   clickLogin: e('/api/enuser/clickLogin', 'POST', 'form'),
   sendSms: e('/api/sms/sendSmsWithoutVerify', 'POST', 'form'),
   captchaImage: e('/api/captcha/captchaImage', 'GET', 'form'),
-  getUser: e('/api/enuser/getUser', 'GET', 'form'),
   updateUser: e('/api/enuser/update', 'POST', 'json'),
   cancelUser: e('/api/enuser/cancel', 'POST', 'form'),
   fileUpload: e('/api/file/upload', 'POST', 'upload'),
@@ -117,18 +96,6 @@ export const endpoints = {
 } as const satisfies Record<string, EndpointDef>
 
 export type EndpointName = keyof typeof endpoints
-
-/** Price and platform-list selectors of the service. */
-export const MenuId = {
-  analysis: 31,
-  optimize: 36,
-  batchQuery: 38,
-  impression: 39,
-  competitor: 40,
-  aiWarning: 41,
-  hotWord: 42,
-  companySearch: 57,
-} as const
 
 /** Finds the catalogue entry for a path as the service receives it (query already removed). */
 export function endpointByPath(path: string): EndpointDef | undefined {

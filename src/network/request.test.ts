@@ -137,3 +137,21 @@ describe('the stored token', () => {
     expect(h.platform.requests.at(-1)!.headers.AuthVexmo).toBe('a'.repeat(4096))
   })
 })
+
+describe('the catalogue beyond the first screen\'s endpoints', () => {
+  it('is waited for by a call that needs it before it is in; the first screen\'s endpoints go at once', async () => {
+    vi.useRealTimers()
+    // a client of a fresh start, whose catalogue has not been fetched yet
+    vi.resetModules()
+    const { RequestClient } = await import('./request')
+    const sent: string[] = []
+    const http = { request: async (r: { url: string }) => { sent.push(r.url); return reply(200) } }
+    const client = new RequestClient({ platform: { http, ui: { toast: () => undefined } } as never, store: makeHarness().ctx.store, baseUrl: '', toLoginPage: () => undefined })
+    const later = client.call('getGoods')
+    const first = client.call('getDefAnalysis')
+    // sent before this test's code runs on
+    expect(sent).toEqual(['/api/homeAnalysis/getDefAnalysis'])
+    await Promise.all([later, first])
+    expect(sent).toEqual(['/api/homeAnalysis/getDefAnalysis', '/api/goods/getGoods'])
+  })
+})

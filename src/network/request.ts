@@ -1,7 +1,8 @@
 import type { Platform } from '../platform/types'
 import type { LocalStore } from '../store/local-store'
 import { StoreKey } from '../store/keys'
-import { endpoints, type EndpointName } from './endpoints'
+import type { EndpointName } from './endpoints'
+import { firstEndpoints, type EndpointDef } from './first-endpoints'
 import { TransportError, callDescriptor, httpRequest, isCode, parseEnvelope, storedToken, type CallOptions, type Envelope, type RequestDescriptor } from './wire'
 
 export * from './wire'
@@ -18,6 +19,23 @@ const EARLY_TTL = 15000
 
 const callKey = (name: EndpointName, opts: CallOptions) =>
   JSON.stringify([name, opts.data ?? null, opts.query ?? null, opts.goLogin ?? null])
+
+// The catalogue beyond the first screen's endpoints loads apart from the start-up code: a call
+// that needs it before it is in waits for it (it is fetched once the app is drawn and idle).
+let catalogue: Readonly<Record<string, EndpointDef>> | undefined
+let catalogueLoad: Promise<unknown> | undefined
+
+/** Fetches the whole catalogue of endpoints (once; a failed fetch is tried again). */
+export function loadCatalogue(): Promise<unknown> {
+  catalogueLoad ??= import('./endpoints').then(
+    (m) => { catalogue = m.endpoints },
+    (err: unknown) => {
+      catalogueLoad = undefined
+      throw err
+    },
+  )
+  return catalogueLoad
+}
 
 /**
  * The one request operation of the app. It adds the content type and the token header,
@@ -74,7 +92,16 @@ export class RequestClient {
   }
 
   private send<T = any>(name: EndpointName, opts: CallOptions): Promise<Envelope<T>> {
-    return this.request<T>(callDescriptor(endpoints[name], opts))
+    const def: EndpointDef | undefined = (firstEndpoints as Record<string, EndpointDef>)[name] ?? catalogue?.[name]
+    if (!def) {
+      return loadCatalogue().then(() => {
+        if (!catalogue?.[name]) throw new Error(`no endpoint ${name}`)
+        return this.send<T>(name, opts)
+      }, (err: unknown) => {
+        throw new TransportError(err instanceof Error ? err.message : String(err), { cause: err })
+      })
+    }
+    return this.request<T>(callDescriptor(def, opts))
   }
 
   private react(env: Envelope, goLogin: boolean): void {

@@ -1,6 +1,6 @@
 // Endpoint operations that several pages share.
 import type { RequestClient } from './request'
-import { MenuId } from './endpoints'
+import { MenuId } from './first-endpoints'
 
 export interface UserRecord {
   uid?: string | number
@@ -22,12 +22,6 @@ export interface AiPlatform {
   fname: string
 }
 
-export interface BrandRow {
-  hid: string | number
-  enterprise: string
-  orderNo: string
-  industry?: string
-}
 
 export const getUser = (r: RequestClient, goLogin: boolean) => r.call<UserRecord>('getUser', { goLogin })
 
@@ -37,13 +31,7 @@ export const getPrice = (r: RequestClient, menuId: number, goLogin: boolean) =>
 export const getPlatforms = (r: RequestClient) =>
   r.call<AiPlatform[]>('getPlatforms', { query: { menuId: MenuId.analysis }, goLogin: false })
 
-/** The rows of a brand-list reply that are brands; anything else in the list is skipped. */
-export function brandRows(data: unknown): BrandRow[] {
-  if (!Array.isArray(data)) return []
-  return data.filter((b): b is BrandRow => !!b && typeof b === 'object' && !Array.isArray(b) && (b as BrandRow).hid != null && String((b as BrandRow).hid) !== '')
-}
-
-export const getBrands = (r: RequestClient) => r.call<BrandRow[]>('getHomeDataAnalysis')
+export { brandRows, getBrands, type BrandRow } from './brand-list'
 
 export interface TaskNum {
   /** the account's processed questions */

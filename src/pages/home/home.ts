@@ -1,18 +1,17 @@
 // The home tab: the current brand's analysis with its ring and charts, the start-up work of
 // the app (network wait, configuration, update check) and the add-brand popup.
-import { buildConfig, loadConfig, type BuiltConfig, type ConfigRecord } from '../../common/config'
 import { markRaw, toRaw } from 'vue'
 import { Page } from '../../app/page'
 import { DecimalMath } from '../../common/decimal'
-import { CreditsBox } from '../../common/credits'
 import { platformLogo } from '../../common/platform-logos'
 import type { Updata } from '../../common/widgets/types'
 import type { Envelope } from '../../network/request'
 import { isCode, isOk } from '../../network/request'
 import { idText, listOf, priceOf } from '../../common/shapes'
-import { MenuId } from '../../network/endpoints'
-import { SafeSubmit } from '../../network/once'
-import { addKeyword, brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
+import { MenuId } from '../../network/first-endpoints'
+import type { AddBrandFlow } from './add-brand'
+import type { CreditsBox } from '../../common/credits'
+import { brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUser, getUserTaskNum, type AiPlatform, type BrandRow, type UserRecord } from '../../network/shared'
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
 import { keepFigures, keptFigures } from './figures-cache'
@@ -201,24 +200,18 @@ export default class HomePage extends Page {
   allDealtNum = 0
   /** the account's questions being diagnosed now: the free first diagnosis waits for them */
   allRunningNum = 0
-  credits = new CreditsBox()
   /** what the submit button needs before it may be offered: platforms, unit price, processed count */
   platformsLoaded = false
   priceLoaded = false
   /** the last price reply held no usable price */
   priceFailed = false
   taskLoaded = false
-  /** the two creating requests of the popup: each sent once, a lost reply checked before a retry */
-  readonly addSubmit = new SafeSubmit(this.ui)
-  readonly diagnoseSubmit = new SafeSubmit(this.ui)
+  /** the popup's submissions, once their code is in */
+  private flow: AddBrandFlow | null = null
+  private flowCode: Promise<AddBrandFlow> | null = null
 
   private inited = false
   private analysisSeq = 0
-  private busy = false
-  /** the user's brands before the last add was sent, for the check after a lost reply */
-  private brandsBefore: Set<string> | null = null
-  /** the brand of the open flow has been added; a retry after 999 must not add it again */
-  private brandAdded = false
   private radarTimer: Timer | null = null
   private ringTimer: Timer | null = null
 
@@ -247,12 +240,17 @@ export default class HomePage extends Page {
     return this.keyIndex < 0 || (this.priceLoaded && this.taskLoaded)
   }
 
+  /** the insufficient-credits box of the popup's submissions */
+  get credits(): CreditsBox | undefined {
+    return this.flow?.credits
+  }
+
   get showHintPay(): boolean {
-    return this.credits.show
+    return !!this.flow?.credits.show
   }
 
   set showHintPay(v: boolean) {
-    this.credits.show = v
+    if (this.flow) this.flow.credits.show = v
   }
 
   get barBlue(): boolean {
@@ -409,7 +407,7 @@ export default class HomePage extends Page {
   }
 
   /** What the popup's button needs and has not got yet (a failed start-up is made up for here). */
-  private loadForPopup() {
+  loadForPopup() {
     const work: Promise<void>[] = []
     if (!this.platformsLoaded) work.push(this.loadPlatforms())
     if (!this.priceLoaded) work.push(this.loadPrice())
@@ -607,7 +605,10 @@ export default class HomePage extends Page {
   }
 
   async getConfig() {
-    const built = await loadConfig(this.request, this.store)
+    // its code is not the first screen's: it loads apart, while the reply the start-up asked for
+    // waits; code that does not arrive is a configuration not read, as a lost reply is
+    const code = await import('../../common/config').catch(() => null)
+    const built = code && await code.loadConfig(this.request, this.store)
     if (!built) return
     this.hasConfig = true
     if (built.config.home.keyword) this.keywordHint = built.config.home.keyword
@@ -647,6 +648,7 @@ export default class HomePage extends Page {
     this.popType = type
     this.popShow = true
     void this.loadForPopup()
+    void this.addFlow().catch(() => undefined)
   }
 
   closePop() {
@@ -685,121 +687,38 @@ export default class HomePage extends Page {
     this.keyForm.platform = this.platformList.filter((p) => p.isCheck).map((p) => p.fid).join(',')
   }
 
+  // the submissions of the popup: their code loads with it
   async createHotWord() {
-    if (!this.isLoggedIn) return this.toLoginPage()
-    if (!this.form.industry.trim()) return this.showHint('请输入关键词', 2000, 1)
-    if (!this.form.enterprise.trim()) return this.showHint('请输入品牌名称', 2000, 1)
-    if (this.busy) return
-    this.busy = true
-    this.ui.showLoading({ title: '获取热搜词…', mask: true })
-    try {
-      const res = await quiet(this.request.call<{ list?: string[] }>('getHotSearch', { data: { ...this.form } }))
-      this.ui.hideLoading()
-      if (!isOk(res)) return
-      const data = res!.data && typeof res!.data === 'object' ? res!.data : {}
-      const words = Array.isArray(data.list) ? data.list.map(String) : []
-      this.ppForm = data
-      this.step = 2
-      this.keyList = words
-      this.keyIndex = words.length ? 0 : -1
-      this.keyForm.brand = this.form.enterprise
-      this.keyForm.keyword = words[0] ?? ''
-      // a new flow: its brand is not added yet
-      this.brandAdded = false
-    } finally {
-      this.busy = false
-    }
+    return (await this.addFlow()).createHotWord()
   }
 
   async addBrandFn() {
-    if (this.busy) return
-    if (!this.canSubmit) {
-      void this.loadForPopup()
-      return this.showHint('正在加载，请稍后再试')
-    }
-    this.busy = true
-    try {
-      if (!this.brandAdded) {
-        const name = String((this.ppForm as { enterprise?: unknown }).enterprise ?? this.form.enterprise)
-        const res = await this.addSubmit.run(
-          async () => {
-            // the brands there were before this one: a lost reply is checked against them
-            this.brandsBefore = await this.brandIds()
-            return this.request.call<{ hid?: string | number; orderNo?: string }>('homeAnalysisAdd', { data: { ...toRaw(this.ppForm) } })
-          },
-          { loading: '正在提交...', landed: () => this.brandLanded(name) },
-        )
-        if (!res) return
-        if (!isOk(res)) {
-          if (res.msg) this.showHint(res.msg)
-          return
-        }
-        const d = res.data ?? {}
-        this.hid = d.hid ?? ''
-        this.store.set(StoreKey.nowBrand, { hid: d.hid ?? '', enterprise: name, orderNo: d.orderNo ?? '', isDefault: 'n' })
-        this.store.set(StoreKey.isUpdateData, 'y')
-        this.store.set(StoreKey.isUpdatePp, 'y')
-        this.form = { industry: '', enterprise: '' }
-        this.brandAdded = true
-      }
-      if (this.keyIndex >= 0) return await this.KeyWordSubmit()
-      this.showHint('添加成功')
-      this.finishFlow()
-    } finally {
-      this.busy = false
-    }
+    return (await this.addFlow()).addBrand()
   }
 
   async KeyWordSubmit() {
-    const form = { ...this.keyForm }
-    const hid = this.hid
-    const res = await this.diagnoseSubmit.run(() => addKeyword(this.request, form), {
-      loading: '正在提交...',
-      landed: () => this.diagnosisLanded(hid, form.keyword),
-    })
-    if (!res) return
-    if (isOk(res)) {
-      this.showHint('添加成功')
-      this.finishFlow()
-      this.store.set(StoreKey.isUpdateData, 'y')
-      // the free first diagnosis is used up; the next opening reads the count again
-      this.allRunningNum = Math.max(1, this.allRunningNum)
-    } else if (!this.credits.openOn(res) && res.msg) {
-      this.showHint(res.msg)
-    }
+    return (await this.addFlow()).submitKeyword()
   }
 
-  /** The ids of the user's brands now; a failure to read them rejects (nothing has been sent). */
-  private async brandIds(): Promise<Set<string>> {
-    const res = await getBrands(this.request)
-    if (!isOk(res)) throw new Error('brand list unavailable')
-    return new Set(brandRows(res.data).map((b) => String(b.hid)))
-  }
-
-  /** After a lost reply: the brand that attempt added, if it went through. */
-  private async brandLanded(name: string): Promise<Envelope<{ hid?: string | number; orderNo?: string }> | null> {
-    const before = this.brandsBefore
-    // the list before could not be read: the add was not sent
-    if (!before) return null
-    const res = await getBrands(this.request)
-    if (!isOk(res)) throw new Error('brand list unavailable')
-    const added = brandRows(res.data).filter((b) => !before.has(String(b.hid)) && b.enterprise === name).pop()
-    return added ? { code: 200, msg: '添加成功', data: { hid: added.hid, orderNo: added.orderNo } } : null
-  }
-
-  /** After a lost reply: whether the new brand's question is diagnosed or being diagnosed. */
-  private async diagnosisLanded(hid: string | number, keyword: string): Promise<Envelope | null> {
-    const res = await this.request.call<AnalysisRecord>('getAnalysis', { data: { hid } })
-    if (!isOk(res) || !res.data || typeof res.data !== 'object') throw new Error('analysis unavailable')
-    const a = res.data
-    const rows = listOf(a.wordList)
-    // the brand was added in this flow, so any diagnosis of it is the lost one
-    const started = rows.some((w) => w && w.keyword === keyword) || a.completed === 'n' || count(a.dealtNum) > 0
-    return started ? { code: 200, msg: '提交成功', data: null } : null
+  /** The add-brand flow's code and state, loaded when the popup first opens. */
+  private addFlow(): Promise<AddBrandFlow> {
+    this.flowCode ??= import('./add-brand').then(
+      (m) => {
+        // read back through the page: the popup's view follows the flow's state
+        this.flow = new m.AddBrandFlow(this)
+        return this.flow
+      },
+      (err: unknown) => {
+        // a later tap tries again
+        this.flowCode = null
+        throw err
+      },
+    )
+    return this.flowCode
   }
 
   /** After a submission: the popup closes, the flow starts over, the new brand's analysis loads. */
-  private finishFlow() {
+  finishFlow() {
     this.popShow = false
     this.resetFlow()
     void this.getAnalysisFn()
@@ -814,13 +733,11 @@ export default class HomePage extends Page {
     this.step = 1
     this.keyList = []
     this.keyIndex = 0
-    this.brandAdded = false
-    this.addSubmit.reset()
-    this.diagnoseSubmit.reset()
+    this.flow?.reset()
   }
 
   jumpPay(answer: string) {
-    return this.credits.answer(answer, this.nav)
+    return this.flow?.credits.answer(answer, this.nav)
   }
 }
 
@@ -828,5 +745,3 @@ export default class HomePage extends Page {
 function quiet<T>(p: Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
   return p.catch(() => undefined)
 }
-
-export { buildConfig, type BuiltConfig, type ConfigRecord }

@@ -3,16 +3,17 @@ import type { HttpRequest } from '../../platform/types'
 import { makeHarness, reply } from '../../../tests/harness'
 import HomePage from './home'
 import { homeStartupCalls } from './startup'
+import { builtScreenOf, firstBrandAnalysis } from './first-brand'
 
 const PAGES = { 'pages/home/home': HomePage }
 
 /** Every path answers; the record of what was sent shows what the page made twice. */
-function service() {
+function service(brands: unknown[] = [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO1' }]) {
   const sent: string[] = []
   const http = (req: HttpRequest) => {
     const path = req.url.split('?')[0]
     sent.push(req.url + ' ' + (req.body ?? ''))
-    if (path.endsWith('/getHomeDataAnalysis')) return reply(200, [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO1' }])
+    if (path.endsWith('/getHomeDataAnalysis')) return reply(200, brands)
     if (path.endsWith('/getByMenuIdList')) return reply(200, [{ fid: 1, fname: 'DS' }])
     if (path.endsWith('/getConfig')) return reply(200, [])
     return reply(200, {})
@@ -71,5 +72,50 @@ describe('start-up requests sent before the home page exists', () => {
     await vi.advanceTimersByTimeAsync(15001)
     await h.ctx.request.call('getConfig')
     expect(svc.sent.filter((l) => l.includes('getConfig'))).toHaveLength(2)
+  })
+})
+
+describe('an account with no brand stored', () => {
+  test.each([
+    ['with brands', [{ hid: 'b1', enterprise: '沪居装饰', orderNo: 'NO1' }, { hid: 'b2', enterprise: '乙', orderNo: 'NO2' }], 'hid=b1'],
+    ['with none', [], 'hid='],
+  ])('%s: the first brand\'s analysis is asked for once the list is in, and the page takes it over: the same requests as the page alone', async (_, brands, hid) => {
+    const run = async (early: boolean) => {
+      const svc = service(brands)
+      const h = makeHarness({ http: svc.http, pages: PAGES })
+      h.ctx.store.set('token', 't' as never)
+      if (early) {
+        const replies = homeStartupCalls(h.ctx.store).map((c) => h.ctx.request.prefetch(c.name, c.opts))
+        await firstBrandAnalysis(h.ctx.request, replies[0])
+        expect(svc.sent.at(-1)).toBe(`/api/homeAnalysis/getAnalysis ${hid}`)
+      }
+      await h.ctx.nav.reLaunch('/pages/home/home')
+      await vi.advanceTimersByTimeAsync(100)
+      await h.ctx.nav.idle()
+      expect(h.errors).toEqual([])
+      return svc.sent
+    }
+    const alone = await run(false)
+    const early = await run(true)
+    expect([...early].sort()).toEqual([...alone].sort())
+    expect(alone).toContain(`/api/homeAnalysis/getAnalysis ${hid}`)
+  })
+
+  test('a brand list that is refused asks for nothing more', async () => {
+    const svc = service()
+    const h = makeHarness({ http: svc.http, pages: PAGES })
+    await expect(firstBrandAnalysis(h.ctx.request, Promise.resolve({ code: 401, msg: '', data: null }))).resolves.toBeUndefined()
+    expect(svc.sent).toEqual([])
+  })
+
+  test.each([
+    [{ isDefault: 'n', enterprise: '沪居装饰' }, 200, 'first-screen-brand'],
+    [{ isDefault: 'y', enterprise: '示例' }, 200, 'first-screen'],
+    [{ isDefault: 'y', enterprise: '' }, 200, null],
+    [{ enterprise: '沪居装饰' }, 200, null],
+    [{ isDefault: 'n' }, 500, null],
+    [null, 200, null],
+  ])('an analysis %j (code %s) is drawn on the built screen %s', (data, code, id) => {
+    expect(builtScreenOf({ code, msg: '', data } as never)).toBe(id)
   })
 })

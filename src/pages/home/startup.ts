@@ -3,7 +3,7 @@
 // reply over (a test holds the two together).
 import type { CallOptions } from '../../network/request'
 import type { EndpointName } from '../../network/endpoints'
-import { MenuId } from '../../network/endpoints'
+import { MenuId } from '../../network/first-endpoints'
 import type { LocalStore } from '../../store/local-store'
 import { analysisCall } from './first-call'
 

@@ -1,5 +1,6 @@
 import type { FileShare, Files } from '../types'
 import { isHttpUrl } from './safe-url'
+import { absolutePath, localNameOf } from './file-paths'
 
 // The app's private document folder: the origin-private file system where the browser has it,
 // otherwise memory for the session. Local names keep their "_doc/..." form.
@@ -40,8 +41,6 @@ export async function readLocal(localName: string): Promise<Blob | undefined> {
   }
 }
 
-const ABS_PREFIX = 'file:///private/'
-
 /** a download that has not finished after this long has failed */
 export const DOWNLOAD_TIMEOUT = 60000
 
@@ -64,15 +63,13 @@ export const webFiles: Files = {
       clearTimeout(timer)
     }
   },
-  toAbsolutePath(localName) {
-    return ABS_PREFIX + localName.replace(/^\/+/, '')
-  },
+  toAbsolutePath: absolutePath,
 }
 
 /** Hands a downloaded file to the Web Share API when it can share files, else saves it as a download. */
 export const webFileShare: FileShare = {
   async render({ filePath }) {
-    const localName = filePath.startsWith(ABS_PREFIX) ? filePath.slice(ABS_PREFIX.length) : filePath
+    const localName = localNameOf(filePath)
     const blob = await readLocal(localName)
     if (!blob) return { ok: false }
     const fileName = localName.split('/').pop() || 'file'

@@ -1,8 +1,8 @@
-import type { ApplePurchase, Device, OneTap, Platform, PrivacyPrompt, SystemInfo, Wechat } from '../types'
+import type { ApplePurchase, Device, FileShare, Files, OneTap, Platform, PrivacyPrompt, SystemInfo, Wechat } from '../types'
 import { settings } from '../../app/settings'
 import { fetchHttp } from './http'
 import { uiState, webUi } from './ui-state'
-import { webFiles, webFileShare } from './files'
+import { absolutePath } from './file-paths'
 import { isHttpUrl } from './safe-url'
 import { localStorageBackend, osFromUserAgent, PRIVACY_KEY, privacyNeeded } from './env'
 
@@ -38,6 +38,16 @@ function deviceBrandModel(ua: string): { brand: string; model: string } {
   const m = /Android [\d.]+; ([^;)]+?)(?: Build|\))/.exec(ua)
   if (m) return { brand: m[1].split(' ')[0], model: m[1] }
   return { brand: 'browser', model: (navigator as any).userAgentData?.platform || navigator.platform || 'web' }
+}
+
+// downloading and sharing files: their code loads on first use, as no start needs it
+const fileCode = () => import('./files')
+const files: Files = {
+  download: (url, localName) => fileCode().then((f) => f.webFiles.download(url, localName)),
+  toAbsolutePath: absolutePath,
+}
+const fileShare: FileShare = {
+  render: (req) => fileCode().then((f) => f.webFileShare.render(req)),
 }
 
 const unavailableWechat: Wechat = {
@@ -154,8 +164,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
         return ((navigator as any).connection?.effectiveType as any) || 'unknown'
       },
     },
-    files: webFiles,
-    fileShare: webFileShare,
+    files,
+    fileShare,
     device,
     wechat: parts.wechat ?? unavailableWechat,
     apple: parts.apple ?? unavailableApple,

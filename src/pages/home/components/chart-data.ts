@@ -1,5 +1,6 @@
-// Data and option objects of the two dashboard charts, kept apart from the chart engine so
-// they can be checked without a canvas and the engine can load as a chunk of its own.
+// Data of the two dashboard charts, kept apart from the chart engine so they can be checked
+// without a canvas and the engine can load as a chunk of its own (their option objects, which
+// only the engine reads, load with it: chart-options.ts).
 
 /** The six AI platforms in the radar's axis order, with their identity colours. */
 export const RADAR_PLATFORMS = [
@@ -30,7 +31,8 @@ export interface RingEntry {
 export const RING_NAMES = ['未处理', '健康', '预警', '较差'] as const
 export const RING_COLORS = ['#2A83FF', '#5AD8A6', '#FFCA19', '#FF7171'] as const
 
-const num = (v: unknown): number => {
+/** A value the service sent as a number or its text; anything else is 0. */
+export const num = (v: unknown): number => {
   const n = typeof v === 'number' ? v : Number(v)
   return Number.isFinite(n) ? n : 0
 }
@@ -90,58 +92,6 @@ export function ringLegend(list: readonly RingEntry[]): { color: string; text: s
     lines.push({ color: RING_COLORS[i + 1], text: ` ${RING_NAMES[i + 1]}： ${e.value}个 [${e.per ?? 0}%] ` })
   })
   return lines
-}
-
-export function radarOption(values: readonly number[]) {
-  return {
-    tooltip: { trigger: 'axis' },
-    grid: { top: 10, bottom: 10 },
-    color: ['#70B5FF', '#5070dd'],
-    radar: [
-      {
-        shape: 'circle',
-        // leaves room for the labels drawn around the chart
-        radius: '58%',
-        center: ['50%', '50%'],
-        indicator: RADAR_PLATFORMS.map(() => ({ name: '', max: 100 })),
-        axisName: { show: true, color: '#54555a' },
-        axisLine: { lineStyle: { color: '#C9DEFD' } },
-        splitLine: { lineStyle: { color: '#C9DEFD', type: 'dashed' } },
-        splitArea: { show: true, areaStyle: { color: ['rgba(255,255,255,.5)', 'rgba(255,255,255,.5)'] } },
-      },
-    ],
-    series: [
-      {
-        name: '可见率',
-        type: 'radar',
-        data: [{ name: '可见率', value: [...values], areaStyle: { color: 'rgba(42, 131, 255, 0.2)' } }],
-      },
-    ],
-  }
-}
-
-/** the colour of a ring with nothing in it */
-export const EMPTY_RING_COLOR = '#E5E9F0'
-
-export function ringOption(entries: readonly RingEntry[]) {
-  // with every value 0 the chart engine would share the ring out equally, which reads as
-  // 25% each: an empty ring is one grey band instead
-  const empty = !entries.some((e) => num(e.value) > 0)
-  return {
-    color: [...RING_COLORS],
-    series: [
-      {
-        name: '全域概览',
-        type: 'pie',
-        radius: ['40%', '70%'],
-        avoidLabelOverlap: false,
-        label: { show: false, position: 'center' },
-        ...(empty
-          ? { silent: true, data: [{ value: 1, name: '', itemStyle: { color: EMPTY_RING_COLOR }, tooltip: { show: false } }] }
-          : { data: entries.map((e) => ({ ...e })) }),
-      },
-    ],
-  }
 }
 
 /** What the radar shows, for a screen reader: each platform and its value. */

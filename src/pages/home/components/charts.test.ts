@@ -1,5 +1,6 @@
 import { describe, expect, test } from 'vitest'
-import { EMPTY_RING_COLOR, mapRadar, mapRing, neutralRing, radarAlt, radarLabels, radarOption, ringAlt, ringLegend, ringOption, ringTitle } from './chart-data'
+import { mapRadar, mapRing, neutralRing, radarAlt, radarLabels, ringAlt, ringLegend, ringTitle } from './chart-data'
+import { EMPTY_RING_COLOR, radarOption, ringOption } from './chart-options'
 import { ringArc } from './ring-arc'
 
 describe('radar', () => {

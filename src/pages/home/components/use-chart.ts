@@ -14,7 +14,8 @@ export interface ChartFeed<E, L> {
   source: () => readonly E[]
   /** what is drawn from a data list */
   map: (data: readonly E[]) => L
-  option: (drawn: L) => ChartOption
+  /** loads what makes the engine's option of what is drawn: it comes with the engine */
+  option: () => Promise<(drawn: L) => ChartOption>
   /** `list` until the first data list is handed in or the engine is ready */
   initial: L
   /** each option replaces the one drawn before instead of merging into it (series may come and go) */
@@ -23,6 +24,7 @@ export interface ChartFeed<E, L> {
 
 export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed<E, L>) {
   let chart: ECharts | null = null
+  let option: ((drawn: L) => ChartOption) | null = null
   let gone = false
   let started = false
   let fallback: ReturnType<typeof setTimeout> | undefined
@@ -35,7 +37,7 @@ export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed
 
   function updateMessage(data: readonly E[]) {
     list.value = feed.map(toRaw(data))
-    chart?.setOption(feed.option(list.value), { notMerge: !!feed.notMerge })
+    if (chart && option) chart.setOption(option(list.value), { notMerge: !!feed.notMerge })
   }
 
   // The engine is large: it is fetched and parsed once there is something to draw, so the
@@ -44,8 +46,9 @@ export function useChart<E, L>(el: Ref<HTMLElement | undefined>, feed: ChartFeed
     if (started || gone) return
     started = true
     clearTimeout(fallback)
-    const { echarts } = await import('../../../common/charts')
+    const [{ echarts }, made] = await Promise.all([import('../../../common/charts'), feed.option()])
     if (gone || !el.value) return
+    option = made
     chart = echarts.init(el.value)
     // the frame just rendered shows the data the component holds now
     chart.on('finished', () => { drawn.value = hasData() })
