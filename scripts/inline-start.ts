@@ -8,19 +8,19 @@ import { build } from 'esbuild'
 import { fileURLToPath } from 'node:url'
 import { endpoints } from '../src/network/endpoints'
 import { FIRST_CALLS } from '../src/pages/home/first-call'
+import { BASE_URL_SETTING, pickFrom } from '../src/app/settings'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
 
-/** The page's first script as one self-contained classic script, set with `env` as the build's `import.meta.env`. */
+/** The page's first script as one self-contained classic script, for the build's settings `env`. */
 export async function pageStartScript(env: Record<string, unknown>, target: string): Promise<string> {
   const defs = Object.fromEntries(FIRST_CALLS.map((n) => [n, endpoints[n]]))
   const out = await build({
     stdin: {
       contents: `import { startPage } from './src/page-start'
 import { PAGE_START } from './src/app/entry-page'
-import { settings } from './src/app/settings'
 // a fault here only costs the start its head start: the entry script then sends the request itself
-try { window[PAGE_START] = startPage(${JSON.stringify(defs)}, settings.baseUrl) } catch {}`,
+try { window[PAGE_START] = startPage(${JSON.stringify(defs)}, ${JSON.stringify(pickFrom(env, BASE_URL_SETTING, ''))}) } catch {}`,
       resolveDir: root,
       sourcefile: 'page-start-inline.ts',
       loader: 'ts',

@@ -10,7 +10,7 @@ import type { EndpointDef } from './network/endpoints'
 import type { AnalysisRecord } from './pages/home/home'
 import { callDescriptor, httpRequest, isOk, parseEnvelope, storedToken } from './network/wire'
 import { LocalStore } from './store/local-store'
-import { fetchHttp } from './platform/web/http'
+import { fetchReply } from './platform/web/http'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { hashNamesEntry, type PageStart } from './app/entry-page'
 import { drawFirstScreen } from './pages/home/first-figures'
@@ -28,7 +28,7 @@ export function startPage(defs: Record<FirstCallName, EndpointDef>, baseUrl: str
   const store = new LocalStore(localStorageBackend)
   const call = analysisCall(store)
   const request = httpRequest(callDescriptor(defs[call.name], call.opts), storedToken(store), baseUrl)
-  const reply = fetchHttp.request(request)
+  const reply = fetchReply(request)
   const started: PageStart = { sent: { request, reply }, kept: false }
   if ((call.name !== 'getDefAnalysis' && call.name !== 'getAnalysis') || !hashNamesEntry(location.hash)) return started
   const kept = call.name === 'getAnalysis' ? keptFigures(store, String(call.opts?.data?.hid ?? '')) : null

@@ -4,10 +4,16 @@
 const env: Record<string, string | undefined> =
   (typeof import.meta !== 'undefined' && (import.meta as any).env) || {}
 
-const pick = (name: string, fallback: string): string => {
-  const v = env[name]
+/** The setting that names the service's base address (the page's first script reads it at build time). */
+export const BASE_URL_SETTING = 'VITE_BASE_URL'
+
+/** A build setting of `from`, or `fallback` where it is not set. */
+export function pickFrom(from: Record<string, unknown>, name: string, fallback: string): string {
+  const v = from[name]
   return v != null && v !== '' ? String(v) : fallback
 }
+
+const pick = (name: string, fallback: string): string => pickFrom(env, name, fallback)
 
 const flag = (name: string, fallback: boolean): boolean => {
   const v = env[name]
@@ -20,7 +26,7 @@ export const settings = {
   versionName: '1.1.4',
   versionCode: 114,
   /** scheme, host and prefix to which "/api/..." paths are appended; "" is this origin */
-  baseUrl: pick('VITE_BASE_URL', ''),
+  baseUrl: pick(BASE_URL_SETTING, ''),
   /** host of pictures and documents the service publishes */
   fileHost: pick('VITE_FILE_HOST', '/files'),
   agreementUrl: pick('VITE_AGREEMENT_URL', '/files/agreement.html'),

@@ -54,13 +54,16 @@ export async function cappedText(res: Response, max: number = MAX_REPLY_BYTES): 
 }
 
 /** fetch with the app's time-out; any status resolves, only a transport failure (or an outsized body) rejects. */
+/** One request with fetch: any status resolves, only a transport failure (or an outsized body) rejects. */
+export function fetchReply(req: HttpRequest): Promise<HttpReply> {
+  return withTimeout(req.timeout, async (signal) => {
+    const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
+    return { status: res.status, text: await cappedText(res) }
+  })
+}
+
 export const fetchHttp: Http = {
-  request(req: HttpRequest) {
-    return withTimeout(req.timeout, async (signal) => {
-      const res = await fetch(req.url, { method: req.method, headers: req.headers, body: req.body, signal })
-      return { status: res.status, text: await cappedText(res) }
-    })
-  },
+  request: fetchReply,
   upload(req: UploadRequest) {
     return withTimeout(req.timeout, async (signal) => {
       const form = new FormData()
