@@ -20,7 +20,8 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   if (!entry) throw new Error('the page names no entry script')
   const asset = (href) => /^\.\/assets\/([^/]+\.js)$/.exec(href)?.[1]
   const linked = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => asset(m[1])).filter(Boolean)
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  // the page's preload script (its other inline scripts do other work)
+  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((s) => s.includes('modulepreload'))
 
   /** What the page's script preloads on a phone with this agent, privacy answer and address. */
   const preloaded = ({ userAgent = ANDROID, privacy = 'y', hash = '' }) => {

@@ -66,8 +66,12 @@ export async function loadConfig(request: RequestClient, store: LocalStore, goLo
   } catch {
     return null
   }
-  if (!isOk(res)) return null
-  const built = buildConfig(res.data)
+  return isOk(res) ? keepReply(store, res.data) : null
+}
+
+/** Builds the configuration from the records of a reply 200 and keeps it; null when unusable. */
+export function keepReply(store: LocalStore, records: unknown): BuiltConfig | null {
+  const built = buildConfig(records)
   if (built) keepConfig(store, built)
   return built
 }

@@ -6,7 +6,8 @@ import type { HttpReply, HttpRequest, NetworkType, OsName } from '../../platform
 import { flush, makeHarness, reply } from '../../../tests/harness'
 import { SETTLE_MS } from '../../network/once'
 import { LOST_KINDS } from '../../../tests/lost-replies'
-import HomePage, { changeLabel, coverageEntries, shouldOfferUpdate, type AnalysisRecord, type ChangeKind, type WordRow } from './home'
+import HomePage, { changeLabel, coverageEntries, type AnalysisRecord, type ChangeKind, type WordRow } from './home'
+import { shouldOfferUpdate } from './update-offer'
 import { buildConfig } from '../../common/config'
 import HomeView from './home.vue'
 

@@ -51,15 +51,6 @@ export interface AnalysisRecord {
   analysisMark?: string
 }
 
-export interface UpdateRecord {
-  toVersion?: string
-  upVersion?: string
-  forcedFlag?: string
-  tips?: string
-  downUrl?: string
-}
-
-
 // --- rules, kept pure so they can be read and tested on their own -------------------------
 
 export type ChangeKind = 'ranking' | 'visibility' | 'cover'
@@ -85,25 +76,6 @@ export function changeLabel(value: unknown, kind: ChangeKind): ChangeLabel | nul
   if (kind === 'ranking') return { text: ` ↓${shown}`, tone: 'down' }
   if (kind === 'visibility') return { text: ` ↓${shown}% `, tone: 'down' }
   return { text: ` ↓ ${shown}% `, tone: 'down' }
-}
-
-/** "1.1.5" → 115: the digits of a version with its dots removed. */
-export function versionNumber(v: unknown): number {
-  return Number(String(v ?? '').trim().replace(/\./g, ''))
-}
-
-/** Whether the update record offers an update to the version `current`. */
-export function shouldOfferUpdate(current: string, rec: UpdateRecord | null | undefined): boolean {
-  if (!rec || rec.toVersion == null || rec.toVersion === '') return false
-  const to = String(rec.toVersion).trim()
-  if (to === current) return false
-  const up = String(rec.upVersion ?? '').trim()
-  if (up === 'all') {
-    const a = versionNumber(to)
-    const b = versionNumber(current)
-    return Number.isFinite(a) && Number.isFinite(b) && a > b
-  }
-  return up.split(',').map((s) => s.trim()).includes(current)
 }
 
 const count = (v: unknown): number => {
@@ -591,24 +563,21 @@ export default class HomePage extends Page {
   }
 
   async checkUpdate() {
-    const res = await quiet(this.request.call<UpdateRecord[]>('updateVersion', { data: { sys: this.os === 'ios' ? 'ios' : 'android' } }))
-    if (!isOk(res)) return
-    const rec = Array.isArray(res!.data) ? res!.data[0] : undefined
-    if (!rec || !shouldOfferUpdate(this.settings.versionName, rec)) return
-    this.updata = {
-      version: String(rec.toVersion ?? ''),
-      tips: rec.tips ?? '',
-      downUrl: rec.downUrl ?? '',
-      showCancel: rec.forcedFlag === 'y' ? 'false' : 'true',
-      showPop: 'true',
-    }
+    // sent in its turn; what it offers is read by code of its own, after the first screen
+    const reply = quiet(this.request.call('updateVersion', { data: { sys: this.os === 'ios' ? 'ios' : 'android' } }))
+    const code = await import('./update-offer').catch(() => null)
+    const res = await reply
+    const offer = code && isOk(res) ? code.updateOffer(this.settings.versionName, res!.data) : null
+    if (offer) this.updata = offer
   }
 
   async getConfig() {
-    // its code is not the first screen's: it loads apart, while the reply the start-up asked for
-    // waits; code that does not arrive is a configuration not read, as a lost reply is
+    // sent in its turn; the code that builds the configuration is not the first screen's and
+    // loads apart (code that does not arrive is a configuration not read, as a lost reply is)
+    const reply = quiet(this.request.call('getConfig'))
     const code = await import('../../common/config').catch(() => null)
-    const built = code && await code.loadConfig(this.request, this.store)
+    const res = await reply
+    const built = code && isOk(res) ? code.keepReply(this.store, res!.data) : null
     if (!built) return
     this.hasConfig = true
     if (built.config.home.keyword) this.keywordHint = built.config.home.keyword
