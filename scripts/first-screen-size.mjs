@@ -1,7 +1,8 @@
-// The script each road reads before its first screen, from the built page: the entry script
-// (which draws the built first screen where it shows the home page), what the page's own small
-// script preloads on that road (run here as the browser would run it), and the code the entry
-// fetches itself where it does not draw the screen. Each chunk counts with its static imports.
+// The script each road reads before its first screen, from the built page: the page's own first
+// script (inlined in the HTML; it draws the built first screen where that shows), and elsewhere
+// the entry script, what the page's small preload script preloads on that road (run here as the
+// browser would run it), and the code the entry fetches itself where the built screen is not
+// drawn. Each chunk counts with its static imports.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -21,7 +22,12 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   const asset = (href) => /^\.\/assets\/([^/]+\.js)$/.exec(href)?.[1]
   const linked = [...html.matchAll(/rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map((m) => asset(m[1])).filter(Boolean)
   // the page's preload script (its other inline scripts do other work)
-  const inline = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]).filter((s) => s.includes('modulepreload'))
+  const scripts = [...html.matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1])
+  const inline = scripts.filter((s) => s.includes('modulepreload'))
+  // the page's own first script: it sends the first request and draws the built screen
+  const own = scripts.find((s) => s.includes('__quorlynStart'))
+  if (!own) throw new Error('the page carries no first script of its own')
+  const ownSize = gzipSync(own).length
 
   /** What the page's script preloads on a phone with this agent, privacy answer and address. */
   const preloaded = ({ userAgent = ANDROID, privacy = 'y', hash = '' }) => {
@@ -47,12 +53,12 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
   // (home-*) itself; what else it imports is fetched later (the catalogue of endpoints)
   const fetched = [...new Set([...code(entry).matchAll(/import\("\.\/((?:start|home)-[^"]+\.js)"\)/g)].map((m) => m[1]))]
   const road = (files) => {
-    const all = withImports([entry, ...files])
-    return { files: [...all], size: [...all].reduce((n, f) => n + gz(f), 0) }
+    const all = files === null ? new Set() : withImports([entry, ...files])
+    return { files: ['page', ...all], size: ownSize + [...all].reduce((n, f) => n + gz(f), 0) }
   }
   const roads = {
-    // the built first screen: drawn by the entry alone
-    builtScreen: road(preloaded({})),
+    // the built first screen: drawn by the page's own script alone
+    builtScreen: road(null),
     // the privacy prompt: drawn by the shell, with the prompt's own chunk
     privacyPrompt: road(preloaded({ privacy: null })),
     // the app's own home page, where the built screen cannot be drawn (an account and no brand stored)
