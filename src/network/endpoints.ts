@@ -3,7 +3,7 @@
 // screen's endpoints are in first-endpoints.ts, read before the rest of this table has arrived.
 import { e, firstEndpoints, type EndpointDef } from './first-endpoints'
 
-export { MenuId, type EndpointDef, type Encoding, type Method } from './first-endpoints'
+export { MenuId, type EndpointDef, type Encoding } from './first-endpoints'
 
 export const endpoints = {
   ...firstEndpoints,
