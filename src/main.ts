@@ -8,6 +8,7 @@ import { RequestClient } from './network/request'
 import { homeStartupCalls } from './pages/home/startup'
 import { LocalStore } from './store/local-store'
 import { fetchHttp, withSent } from './platform/web/http'
+import { nextPaint } from './platform/web/paint'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { PAGE_START, hashNamesEntry, type PageStart } from './app/entry-page'
 import { drawFirstScreen } from './pages/home/first-figures'
@@ -40,7 +41,6 @@ const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 // An account with no brand stored opens on the first of its brands: the built screen is drawn
 // once that brand's analysis is in, which is asked for as soon as the brand list is (exactly as
 // the home page will ask, which takes the reply over).
-const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 const firstBrandPaint = () => (async () => {
   const env = await firstBrandAnalysis(request, replies[0])
   const id = builtScreenOf(env)

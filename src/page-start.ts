@@ -11,14 +11,13 @@ import type { AnalysisRecord } from './pages/home/home'
 import { callDescriptor, httpRequest, isOk, parseEnvelope, storedToken } from './network/wire'
 import { LocalStore } from './store/local-store'
 import { fetchReply } from './platform/web/http'
+import { nextPaint } from './platform/web/paint'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { hashNamesEntry, type PageStart } from './app/entry-page'
 import { drawFirstScreen } from './pages/home/first-figures'
 import { keptFigures } from './pages/home/figures-cache'
 import { analysisCall, type FirstCallName } from './pages/home/first-call'
 
-// a task queued in an animation frame runs once that frame is painted
-const nextPaint = () => new Promise<void>((r) => requestAnimationFrame(() => setTimeout(r, 0)))
 const pageRead = () => document.readyState !== 'loading' ? Promise.resolve()
   : new Promise<void>((r) => document.addEventListener('DOMContentLoaded', () => r(), { once: true }))
 

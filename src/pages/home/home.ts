@@ -15,7 +15,6 @@ import { brandRows, firstDiagnosisFree, getBrands, getPlatforms, getPrice, getUs
 import { StoreKey, type NowBrand } from '../../store/keys'
 import type { RadarEntry, RingEntry } from './components/chart-data'
 import { keepFigures, keptFigures } from './figures-cache'
-import { afterFirstPaint } from '../../common/after-paint'
 
 // --- records of the service ---------------------------------------------------------------
 
@@ -501,7 +500,7 @@ export default class HomePage extends Page {
 
   private async renderMark(target: AnalysisRecord, text: string) {
     // the renderer and its cleaner are a large chunk: they come after the figures are on screen
-    await afterFirstPaint()
+    await this.platform.afterPaint()
     const { MarkdownRenderer } = await import('../../common/markdown')
     const html = MarkdownRenderer.render(text)
     if (this.analysisData === target) this.analysisData.analysisMark = html

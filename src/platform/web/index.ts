@@ -4,6 +4,7 @@ import { fetchHttp } from './http'
 import { uiState, webUi } from './ui-state'
 import { absolutePath } from './file-paths'
 import { isHttpUrl } from './safe-url'
+import { nextPaint } from './paint'
 import { localStorageBackend, osFromUserAgent, PRIVACY_KEY, privacyNeeded } from './env'
 
 const DEVICE_ID_KEY = 'quorlyn.deviceId'
@@ -177,13 +178,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
       measured ??= measure()
       return { ...measured }
     },
-    afterPaint: () => new Promise<void>((resolve) => {
-      // a hidden page paints nothing
-      if (document.visibilityState === 'hidden') return resolve()
-      const latest = setTimeout(resolve, 1000)
-      // a task queued in the frame's animation callback runs once that frame is painted
-      requestAnimationFrame(() => setTimeout(() => { clearTimeout(latest); resolve() }, 0))
-    }),
+    afterPaint: nextPaint,
   }
 
   function measure(): SystemInfo {
