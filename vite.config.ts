@@ -73,6 +73,8 @@ export default defineConfig({
     // about 4% smaller than esbuild's minifying, on the code before the first screen as on the rest
     minify: 'terser',
     chunkSizeWarningLimit: 800,
+    // every browser the app runs in preloads modules by itself; one without it only loses the head start
+    modulePreload: { polyfill: false },
     rollupOptions: { output: { manualChunks: (id, api) => (promptChunk.test(id) ? 'prompt' : shellChunks(id, api)) } },
   },
   server: {

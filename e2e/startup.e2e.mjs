@@ -108,6 +108,32 @@ export const tests = [
     },
   },
   {
+    name: 'a start with an account whose brand list is refused draws the page without an analysis before the app\'s code has arrived; the app draws the same screen',
+    async run(t) {
+      const token = await t.token('13800138000')
+      const { context, page, release } = await heldStart(t, { token })
+      try {
+        await page.route(/\/api\/homeAnalysis\/getHomeDataAnalysis/, (r) => r.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify({ code: 500, msg: '服务繁忙', data: null }) }))
+        await page.goto(t.url + '/', { waitUntil: 'commit' })
+        await page.locator('#app [data-test="logo"]').waitFor({ timeout: 15000 })
+        assert.equal(await page.evaluate(() => !!document.getElementById('app').__vue_app__), false)
+        const layout = () => page.evaluate(() => [...document.querySelectorAll('#app .page-host.active .summary, #app .page-host.active .card')]
+          .map((e) => { const r = e.getBoundingClientRect(); return [e.className.split(' ')[0], Math.round(r.top), Math.round(r.height)] }))
+        const drawn = await layout()
+        assert.deepEqual(await page.locator('#app .col-num').allTextContents(), ['#0', '#0'])
+        assert.equal(await page.locator('#app [data-test="ring-add"], #app [data-test="brand"], #app [data-test="utime"]').count(), 0)
+        release()
+        await page.waitForFunction(() => !!document.getElementById('app').__vue_app__)
+        await page.locator('.shell').waitFor()
+        await page.waitForTimeout(300)
+        assert.deepEqual(await layout(), drawn)
+        assert.deepEqual(await page.locator('#app .col-num').allTextContents(), ['#0', '#0'])
+      } finally {
+        await context.close()
+      }
+    },
+  },
+  {
     name: 'a start at another page waits for the app',
     async run(t) {
       const { context, page, release } = await heldStart(t)

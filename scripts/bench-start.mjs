@@ -264,7 +264,7 @@ async function main() {
   console.log(`  script before the first paint (as served)  privacy prompt ${kb(median(out.privacy))}, sample ${kb(m(app.cold, 'scriptKB'))}, logged in ${kb(m(appIn.cold, 'scriptKB'))}`)
   console.log(`  script transferred before it               sample cold ${kb(m(app.cold, 'bytes') / 1024)}, second ${kb(m(app.warm, 'bytes') / 1024)}; logged in second ${kb(m(appIn.warm, 'bytes') / 1024)}`)
   const sizes = firstScreenSizes()
-  console.log(`  script before the first screen (the build's chunks, gzip)  built screen (the page's own script) ${kb(sizes.builtScreen / 1024)}, privacy prompt (page + entry + shell + prompt) ${kb(sizes.privacyPrompt / 1024)}, the app's own home (page + entry + shell + home) ${kb(sizes.appHome / 1024)}`)
+  console.log(`  script before the first screen (the build's chunks, gzip)  built screen (the page's own script) ${kb(sizes.builtScreen / 1024)}, privacy prompt (page + entry + shell + prompt) ${kb(sizes.privacyPrompt / 1024)}, an account with no brand stored (page + entry) ${kb(sizes.noBrand / 1024)}`)
   for (const [label] of TABS) console.log(`  tap on "${label}" to its first frame`.padEnd(46) + `app ${median(app.taps.map((t) => t[label]))} ms`)
   console.log(`  tap on a pushed page's entry                app ${median(app.pushes)} ms to its first frame`)
 }

@@ -1,8 +1,8 @@
 // The script each road reads before its first screen, from the built page: the page's own first
-// script (inlined in the HTML; it draws the built first screen where that shows), and elsewhere
-// the entry script, what the page's small preload script preloads on that road (run here as the
-// browser would run it), and the code the entry fetches itself where the built screen is not
-// drawn. Each chunk counts with its static imports.
+// script (inlined in the HTML; it draws the built first screen where that shows), the entry
+// script where that draws it (an account with no brand stored), and under the privacy prompt
+// what the page's small preload script preloads on that road (run here as the browser would run
+// it). Each chunk counts with its static imports.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
@@ -49,9 +49,6 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
     }
     return seen
   }
-  // where the entry does not draw the screen, it fetches the shell (start-*) and the home page
-  // (home-*) itself; what else it imports is fetched later (the catalogue of endpoints)
-  const fetched = [...new Set([...code(entry).matchAll(/import\("\.\/((?:start|home)-[^"]+\.js)"\)/g)].map((m) => m[1]))]
   const road = (files) => {
     const all = files === null ? new Set() : withImports([entry, ...files])
     return { files: ['page', ...all], size: ownSize + [...all].reduce((n, f) => n + gz(f), 0) }
@@ -61,14 +58,15 @@ export function firstScreenSizes(dist = join(process.cwd(), 'dist')) {
     builtScreen: road(null),
     // the privacy prompt: drawn by the shell, with the prompt's own chunk
     privacyPrompt: road(preloaded({ privacy: null })),
-    // the app's own home page, where the built screen cannot be drawn (an account and no brand stored)
-    appHome: road([...preloaded({}), ...fetched]),
+    // an account with no brand stored: the entry draws the built screen once the brand list
+    // and its first brand's analysis are in (or refused)
+    noBrand: road(preloaded({})),
   }
   return {
     entry,
     roads,
     builtScreen: roads.builtScreen.size,
     privacyPrompt: roads.privacyPrompt.size,
-    appHome: roads.appHome.size,
+    noBrand: roads.noBrand.size,
   }
 }

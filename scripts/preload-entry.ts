@@ -118,8 +118,9 @@ export function closure(from: Iterable<string>, next: (x: string) => Iterable<st
 type ManualChunk = (id: string, api: { getModuleIds: () => IterableIterator<string>; getModuleInfo: (id: string) => { importedIds: readonly string[] } | null }) => string | undefined
 
 /**
- * Three chunks for the first screen: the entry script with what it imports, everything else the
- * start module imports statically, and the home page with what only it imports. Over HTTP/1.1
+ * Four chunks for the first screen: the entry script with what it imports, everything else the
+ * start module imports statically, the home page with what only it imports, and what it shares
+ * with other pages. Over HTTP/1.1
  * each further small chunk would wait for one of the browser's six connections and pay a round
  * trip of its own.
  */
@@ -130,7 +131,11 @@ export function firstScreenChunks(entry: RegExp, roots: RegExp[], homeRoots: Reg
       const ids = [...getModuleIds()]
       const reach = (from: string[]) => closure(from, (m) => getModuleInfo(m)?.importedIds ?? [])
       chunkOf = new Map()
-      for (const m of reach(ids.filter((i) => homeRoots.some((r) => r.test(i))))) if (!m.includes('/node_modules/')) chunkOf.set(m, 'home')
+      const home = reach(ids.filter((i) => homeRoots.some((r) => r.test(i))))
+      // what other pages import too goes apart: a start at another page would read the home
+      // page's code for it
+      const others = reach(ids.filter((i) => /\/src\/pages\//.test(i) && !home.has(i)))
+      for (const m of home) if (!m.includes('/node_modules/')) chunkOf.set(m, others.has(m) ? 'pages-shared' : 'home')
       // the app's own modules only: the chunk takes the libraries they use with it, while a
       // library's index would drag in every component it lists
       for (const m of reach(ids.filter((i) => roots.some((r) => r.test(i))))) if (!m.includes('/node_modules/')) chunkOf.set(m, 'start')

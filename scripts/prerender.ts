@@ -1,12 +1,11 @@
 // Writes the first screen into the page's HTML when the app is built: the shell and the home
 // page rendered by the app's own components (on the server renderer), with marks where the
-// sample's figures go. The start-up code draws it as soon as that reply is in, so the figures
+// sample's figures go (and the same page with an account's brand, and with neither). The start-up
+// code draws it as soon as that reply is in, so the figures
 // show before the framework and the rest of the app have arrived; the app then takes over.
 import { createServer, type Plugin, type ResolvedConfig } from 'vite'
 
-export const FIRST_SCREEN_ID = 'first-screen'
-// the same screen with the header of an account's own brand
-export const BRAND_SCREEN_ID = 'first-screen-brand'
+import { BUILT_SCREENS, type BuiltScreen } from '../src/pages/home/first-figures'
 
 interface Emitted {
   type: 'chunk' | 'asset'
@@ -25,18 +24,18 @@ export function prerenderFirstScreen(entry = '/src/app/prerender.ts'): Plugin {
     transformIndexHtml: {
       order: 'post',
       async handler(html, ctx) {
-        const [markup, brand] = await render(config, entry)
-        for (const m of [markup, brand]) checkScopes(m, Object.values((ctx.bundle ?? {}) as Record<string, Emitted>))
+        const screens = await render(config, entry)
+        for (const [, m] of screens) checkScopes(m, Object.values((ctx.bundle ?? {}) as Record<string, Emitted>))
         const at = html.indexOf('<div id="app"></div>')
         if (at < 0) throw new Error('index.html has no empty #app to follow')
         const end = at + '<div id="app"></div>'.length
-        return `${html.slice(0, end)}<template id="${FIRST_SCREEN_ID}">${markup}</template><template id="${BRAND_SCREEN_ID}">${brand}</template>${html.slice(end)}`
+        return `${html.slice(0, end)}${screens.map(([id, m]) => `<template id="${id}">${m}</template>`).join('')}${html.slice(end)}`
       },
     },
   }
 }
 
-async function render(config: ResolvedConfig, entry: string): Promise<[string, string]> {
+async function render(config: ResolvedConfig, entry: string): Promise<[string, string][]> {
   const server = await createServer({
     configFile: config.configFile,
     root: config.root,
@@ -49,8 +48,10 @@ async function render(config: ResolvedConfig, entry: string): Promise<[string, s
     ssr: { noExternal: ['vant', '@vant/use'] },
   })
   try {
-    const mod = (await server.ssrLoadModule(entry)) as { renderFirstScreen: (setup: undefined, brand: boolean) => Promise<string> }
-    return [await mod.renderFirstScreen(undefined, false), await mod.renderFirstScreen(undefined, true)]
+    const mod = (await server.ssrLoadModule(entry)) as { renderFirstScreen: (setup: undefined, kind: BuiltScreen) => Promise<string> }
+    const screens: [string, string][] = []
+    for (const kind of Object.keys(BUILT_SCREENS) as BuiltScreen[]) screens.push([BUILT_SCREENS[kind], await mod.renderFirstScreen(undefined, kind)])
+    return screens
   } finally {
     await server.close()
   }

@@ -20,7 +20,7 @@ console.log('\nscript before the first screen, gzip:')
 for (const [key, label] of [
   ['builtScreen', 'the built first screen'],
   ['privacyPrompt', 'the privacy prompt'],
-  ['appHome', "the app's home page, where the built screen is not drawn"],
+  ['noBrand', 'an account with no brand stored (drawn by the entry)'],
 ]) {
   const r = roads[key]
   console.log(`${kb(r.size)}  ${label} (${names(r)})`)

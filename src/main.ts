@@ -11,8 +11,8 @@ import { fetchHttp, withSent } from './platform/web/http'
 import { nextPaint } from './platform/web/paint'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { PAGE_START, hashNamesEntry, type PageStart } from './app/entry-page'
-import { drawFirstScreen } from './pages/home/first-figures'
-import { builtScreenOf, firstBrandAnalysis } from './pages/home/first-brand'
+import { builtScreenOf, drawFirstScreen } from './pages/home/first-figures'
+import { firstBrandAnalysis } from './pages/home/first-brand'
 
 // replies that arrive before the app's UI exists keep their messages until it does
 const waiting: ToastOptions[] = []
@@ -40,15 +40,15 @@ const replies = calls.map((c) => request.prefetch(c.name, c.opts))
 
 // An account with no brand stored opens on the first of its brands: the built screen is drawn
 // once that brand's analysis is in, which is asked for as soon as the brand list is (exactly as
-// the home page will ask, which takes the reply over).
+// the home page will ask, which takes the reply over); where either is refused or lost, the
+// screen is drawn as the page shows itself without an analysis.
 const firstBrandPaint = () => (async () => {
-  const env = await firstBrandAnalysis(request, replies[0])
-  const id = builtScreenOf(env)
+  const { id, figures } = builtScreenOf(await firstBrandAnalysis(request, replies[0]))
   if (document.readyState === 'loading') await new Promise((r) => document.addEventListener('DOMContentLoaded', r, { once: true }))
   const app = document.getElementById('app')
-  const screen = id && document.getElementById(id)
+  const screen = document.getElementById(id)
   if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
-  drawFirstScreen(app, screen, env!.data)
+  drawFirstScreen(app, screen, figures, true)
   await nextPaint()
 })().catch(() => undefined)
 const firstPaint = started?.painted ?? (calls[0]?.name === 'getHomeDataAnalysis' && hashNamesEntry(location.hash) ? firstBrandPaint() : undefined)

@@ -87,13 +87,14 @@ describe('the built first screen', () => {
   const page = () => {
     document.body.innerHTML = `<div id="app"></div>
       <template id="first-screen"><p class="col-num">#${figureMark('ranking')}</p><p data-test="utime">${figureMark('utime')}</p></template>
-      <template id="first-screen-brand"><h1>${figureMark('enterprise')}</h1><p class="col-num">#${figureMark('ranking')}</p></template>`
+      <template id="first-screen-brand"><h1>${figureMark('enterprise')}</h1><p class="col-num">#${figureMark('ranking')}</p></template>
+      <template id="first-screen-plain"><p class="col-num plain">#${figureMark('ranking')}</p><p data-test="utime">${figureMark('utime')}</p></template>`
     return document.getElementById('app')!
   }
 
   test('is drawn before the reply, filled with its figures as text, and the painted frame is told', async () => {
     const app = page()
-    answer = () => ({ code: 200, msg: '', data: { ranking: '<b>3</b>', utime: '2026-12-26 08:00:00' } })
+    answer = () => ({ code: 200, msg: '', data: { isDefault: 'y', enterprise: '示例', ranking: '<b>3</b>', utime: '2026-12-26 08:00:00' } })
     const started = startPage(endpoints, '')!
     let painted = false
     void started.painted!.then(() => { painted = true })
@@ -123,6 +124,44 @@ describe('the built first screen', () => {
     release()
     await vi.advanceTimersByTimeAsync(50)
     expect(app.querySelector('.col-num')!.textContent).toBe('#2')
+  })
+
+  // as the app shows a reply that names neither the sample nor a brand: no header of a brand, no
+  // add-brand button, no update time
+  test.each([
+    ['a refused reply', { code: 500, msg: '忙', data: null }, {}],
+    ['a brand reply without a kind', { code: 200, msg: '', data: { enterprise: 'x', ranking: 4 } }, {}],
+    ['a refused reply, with figures kept', { code: 500, msg: '忙', data: null }, { kept: true }],
+  ])('%s: the page as it shows itself then, unless kept figures stay', async (_, reply, { kept }: { kept?: boolean }) => {
+    const app = page()
+    store.set('token', 'tk-1')
+    store.set('nowBrand', BRAND)
+    if (kept) keepFigures(store, { hid: 'b1', enterprise: '沪居装饰', isDefault: 'n', ranking: 7 })
+    answer = () => reply
+    const started = startPage(endpoints, '')!
+    await vi.advanceTimersByTimeAsync(50)
+    await started.painted
+    if (kept) {
+      expect(app.querySelector('h1')!.textContent).toBe('沪居装饰')
+      expect(app.querySelector('.col-num')!.textContent).toBe('#7')
+    } else {
+      expect(app.querySelector('h1')).toBeNull()
+      const want = (reply.data as { ranking?: number } | null)?.ranking ?? 0
+      expect(app.querySelector('.col-num.plain')!.textContent).toBe(`#${want}`)
+      expect(app.querySelector('[data-test="utime"]')).toBeNull()
+    }
+  })
+
+  test('a reply after the app has drawn itself leaves the app\'s screen alone', async () => {
+    const app = page()
+    let release!: () => void
+    vi.stubGlobal('fetch', () => new Promise<Response>((r) => { release = () => r(new Response(JSON.stringify({ code: 500, msg: '忙', data: null }))) }))
+    startPage(endpoints, '')
+    await vi.advanceTimersByTimeAsync(50)
+    app.replaceChildren(Object.assign(document.createElement('main'), { textContent: 'app' }))
+    release()
+    await vi.advanceTimersByTimeAsync(50)
+    expect(app.innerHTML).toBe('<main>app</main>')
   })
 
   test.each([

@@ -14,7 +14,7 @@ import { fetchReply } from './platform/web/http'
 import { nextPaint } from './platform/web/paint'
 import { localStorageBackend, osFromUserAgent, privacyNeeded } from './platform/web/env'
 import { hashNamesEntry, type PageStart } from './app/entry-page'
-import { drawFirstScreen } from './pages/home/first-figures'
+import { BUILT_SCREENS, builtScreenOf, drawFirstScreen } from './pages/home/first-figures'
 import { keptFigures } from './pages/home/figures-cache'
 import { analysisCall, type FirstCallName } from './pages/home/first-call'
 
@@ -35,14 +35,21 @@ export function startPage(defs: Record<FirstCallName, EndpointDef>, baseUrl: str
   started.painted = new Promise<void>((painted) => void (async () => {
     await pageRead()
     const app = document.getElementById('app')
-    const screen = document.getElementById(call.name === 'getDefAnalysis' ? 'first-screen' : 'first-screen-brand')
+    const screen = document.getElementById(BUILT_SCREENS[call.name === 'getDefAnalysis' ? 'sample' : 'brand'])
     if (!app || !(screen instanceof HTMLTemplateElement) || app.firstChild) return
     const drawn = drawFirstScreen(app, screen, kept)
     if (kept) void nextPaint().then(painted)
     const env = parseEnvelope<AnalysisRecord>((await reply).text)
-    if (!isOk(env) || !env.data || typeof env.data !== 'object') return
+    const shows = builtScreenOf(env)
     // the app may have drawn itself meanwhile: these nodes are then out of the page
-    drawn.fill(env.data)
+    if (shows.id === screen.id) drawn.fill(shows.figures)
+    // a reply this screen does not draw (refused, or naming neither the sample nor a brand): the
+    // page as it shows itself then, where the app has not taken over (kept figures stay on a refusal)
+    else if (drawn.shown() && !(kept && !isOk(env))) {
+      const other = document.getElementById(shows.id)
+      if (!(other instanceof HTMLTemplateElement)) return
+      drawFirstScreen(app, other, shows.figures, true)
+    } else return
     await nextPaint()
   })().catch(() => undefined).finally(painted))
   return started

@@ -8,20 +8,21 @@ import { createContext } from './context'
 import { ENTRY_PAGE } from './registry'
 import { MemoryPlatform } from '../platform/memory'
 import type HomePage from '../pages/home/home'
-import { FIRST_FIGURES, figureMark } from '../pages/home/first-figures'
+import { FIRST_FIGURES, figureMark, type BuiltScreen } from '../pages/home/first-figures'
 
 /**
- * `setup` lets a test register the components the build resolves by itself; `brand` renders the
- * header of an account's own brand instead of the sample's.
+ * `setup` lets a test register the components the build resolves by itself; `kind` is the
+ * sample's screen, the one with the header of an account's own brand, or the page with neither.
  */
-export async function renderFirstScreen(setup?: (app: App) => void, brand = false): Promise<string> {
+export async function renderFirstScreen(setup?: (app: App) => void, kind: BuiltScreen = 'sample'): Promise<string> {
   // nothing answers: the page stays as it is before its replies
   const platform = new MemoryPlatform({ system: { statusBarHeight: 0 }, http: () => new Promise(() => undefined) })
   platform.privacyAccepted = true
   const ctx = createContext(platform)
   await ctx.nav.reLaunch(`/${ENTRY_PAGE}`)
   const home = ctx.nav.current!.vm as HomePage
-  home.analysisData = { isDefault: brand ? 'n' : 'y', ...Object.fromEntries(FIRST_FIGURES.map((k) => [k, figureMark(k)])) }
+  const isDefault = kind === 'sample' ? 'y' : kind === 'brand' ? 'n' : undefined
+  home.analysisData = { isDefault, ...Object.fromEntries(FIRST_FIGURES.map((k) => [k, figureMark(k)])) }
   const app = createSSRApp({ render: () => h(AppShell, { phase: 'running' }) })
   app.provide('ctx', ctx)
   setup?.(app)

@@ -25,6 +25,19 @@ describe('the first screen built into the page', () => {
     expect(home.querySelector('[data-test="ring-add"]')).not.toBeNull()
   })
 
+  test('the page without an analysis: the logo, no add-brand button, and the figures\' marks', async () => {
+    const markup = await renderFirstScreen((app) => { app.component('van-pull-refresh', PullRefresh); app.component('van-loading', Loading) }, 'plain')
+    const root = document.createElement('div')
+    // the reply itself: without an update time its row goes, as the page drops it
+    drawFirstScreen(root, screenOf(markup), { ranking: 2 }, true)
+    const home = root.querySelector('.page-host.active[data-route="pages/home/home"]')!
+    expect([...home.querySelectorAll('.col-num')].map((e) => e.textContent)).toEqual(['#2', '#0'])
+    expect(home.querySelector('[data-test="logo"]')).not.toBeNull()
+    expect(home.querySelector('[data-test="ring-add"]')).toBeNull()
+    expect(home.querySelector('[data-test="brand"]')).toBeNull()
+    expect(home.querySelector('[data-test="utime"]')).toBeNull()
+  })
+
   test.each([
     ['figures missing from the reply show as the page shows them', {}, ['#0', '#0'], ''],
     ['markup in a reply stays text', { ranking: '<img src=x onerror=alert(1)>', utime: '<b>x</b>' }, ['#<img src=x onerror=alert(1)>', '#0'], '<b>x</b>'],

@@ -3,7 +3,8 @@ import type { HttpRequest } from '../../platform/types'
 import { makeHarness, reply } from '../../../tests/harness'
 import HomePage from './home'
 import { homeStartupCalls } from './startup'
-import { builtScreenOf, firstBrandAnalysis } from './first-brand'
+import { firstBrandAnalysis } from './first-brand'
+import { builtScreenOf } from './first-figures'
 
 const PAGES = { 'pages/home/home': HomePage }
 
@@ -108,14 +109,20 @@ describe('an account with no brand stored', () => {
     expect(svc.sent).toEqual([])
   })
 
+  // as the home page draws them: the header of a brand, the sample's add-brand button, or neither
   test.each([
-    [{ isDefault: 'n', enterprise: '沪居装饰' }, 200, 'first-screen-brand'],
-    [{ isDefault: 'y', enterprise: '示例' }, 200, 'first-screen'],
-    [{ isDefault: 'y', enterprise: '' }, 200, null],
-    [{ enterprise: '沪居装饰' }, 200, null],
-    [{ isDefault: 'n' }, 500, null],
-    [null, 200, null],
-  ])('an analysis %j (code %s) is drawn on the built screen %s', (data, code, id) => {
-    expect(builtScreenOf({ code, msg: '', data } as never)).toBe(id)
+    [{ isDefault: 'n', enterprise: '沪居装饰' }, 200, 'first-screen-brand', { isDefault: 'n', enterprise: '沪居装饰' }],
+    [{ isDefault: 'y', enterprise: '示例' }, 200, 'first-screen', { isDefault: 'y', enterprise: '示例' }],
+    [{ isDefault: 'y', enterprise: '' }, 200, 'first-screen-plain', { isDefault: 'y', enterprise: '' }],
+    [{ enterprise: '沪居装饰', ranking: 3 }, 200, 'first-screen-plain', { enterprise: '沪居装饰', ranking: 3 }],
+    [{ isDefault: 'n', ranking: 3 }, 500, 'first-screen-plain', {}],
+    [null, 200, 'first-screen-plain', {}],
+    ['x', 200, 'first-screen-plain', {}],
+  ])('an analysis %j (code %s) is drawn on the built screen %s', (data, code, id, figures) => {
+    expect(builtScreenOf({ code, msg: '', data } as never)).toEqual({ id, figures })
+  })
+
+  test('no reply at all draws the page without an analysis', () => {
+    expect(builtScreenOf(undefined)).toEqual({ id: 'first-screen-plain', figures: {} })
   })
 })
