@@ -1,11 +1,12 @@
-// The chart engine with only what the app draws. Pages import this module dynamically, so the
-// engine is a chunk of its own and never delays the first screen.
+// The chart engine with what the home page's charts draw. Pages import this module dynamically,
+// so the engine is a chunk of its own and never delays the first screen; the report's kinds of
+// chart come apart (charts-report.ts), so the home page's engine arrives sooner.
 import * as echarts from 'echarts/core'
-import { BarChart, LineChart, PieChart, RadarChart } from 'echarts/charts'
-import { GridComponent, LegendComponent, TooltipComponent } from 'echarts/components'
+import { PieChart, RadarChart } from 'echarts/charts'
 import { CanvasRenderer } from 'echarts/renderers'
 
-echarts.use([RadarChart, PieChart, BarChart, LineChart, TooltipComponent, GridComponent, LegendComponent, CanvasRenderer])
+// the home page's radar asks for an axis tooltip, which a radar has none of: it never showed one
+echarts.use([RadarChart, PieChart, CanvasRenderer])
 
 export { echarts }
 export type ECharts = ReturnType<typeof echarts.init>

@@ -16,6 +16,8 @@ vi.mock('../../../common/charts', () => ({
     },
   },
 }))
+// the report's kinds of chart register with the engine: the stand-in needs none
+vi.mock('../../../common/charts-report', () => ({}))
 
 const NAMES = ['DS', '元宝', '豆包', '千问', 'Kimi', '文小言']
 const six = (values: number[][]): ReportSeries[] => NAMES.map((name, i) => ({ name, data: values[i] }))
