@@ -73,7 +73,8 @@ export default defineConfig({
     // about 4% smaller than esbuild's minifying, on the code before the first screen as on the rest
     minify: 'terser',
     chunkSizeWarningLimit: 800,
-    // every browser the app runs in preloads modules by itself; one without it only loses the head start
+    // a browser that cannot preload modules itself (Safari before 17) only loses the head start,
+    // and every other start reads the polyfill for nothing
     modulePreload: { polyfill: false },
     rollupOptions: { output: { manualChunks: (id, api) => (promptChunk.test(id) ? 'prompt' : shellChunks(id, api)) } },
   },

@@ -120,9 +120,8 @@ type ManualChunk = (id: string, api: { getModuleIds: () => IterableIterator<stri
 /**
  * Four chunks for the first screen: the entry script with what it imports, everything else the
  * start module imports statically, the home page with what only it imports, and what it shares
- * with other pages. Over HTTP/1.1
- * each further small chunk would wait for one of the browser's six connections and pay a round
- * trip of its own.
+ * with other pages. Over HTTP/1.1 each further small chunk would wait for one of the browser's six
+ * connections and pay a round trip of its own.
  */
 export function firstScreenChunks(entry: RegExp, roots: RegExp[], homeRoots: RegExp[] = []): ManualChunk {
   let chunkOf: Map<string, string> | undefined
